@@ -79,7 +79,7 @@ export default tseslint.config(
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': importRules(others('platform')) } },
   { files: ['src/kit/**'], rules: { 'no-restricted-imports': importRules(others('kit', 'platform')) } },
   { files: ['src/show/**'], rules: { 'no-restricted-imports': importRules(others('show', 'platform')) } },
-  { files: ['src/service/**'], rules: { 'no-restricted-imports': importRules(others('service', 'show', 'platform')) } },
+  { files: ['src/service/**'], rules: { 'no-restricted-imports': importRules(others('service', 'show', 'kit', 'platform')) } },
   { files: ['src/library/**'], rules: { 'no-restricted-imports': importRules(others('library', 'show', 'service', 'kit', 'platform')) } },
   { files: ['src/device/**'], rules: { 'no-restricted-imports': importRules(others('device', 'show', 'service', 'library', 'kit', 'platform')) } },
   { files: ['src/app/**'], rules: { 'no-restricted-imports': importRules(['web']) } },
