@@ -1,0 +1,108 @@
+// Small HTTP helpers shared by every route of the local service: bounded JSON
+// bodies, JSON answers and error answers in one shape.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A request that cannot be served; the router answers it as `{"error": code}`. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly extra: Record<string, unknown>;
+
+  constructor(status: number, code: string, message = code, extra: Record<string, unknown> = {}) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    this.code = code;
+    this.extra = extra;
+  }
+}
+
+export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Reads the whole body as bytes, refusing it once it passes the limit. */
+export async function readBodyBytes(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limitBytes) {
+    request.resume();
+    throw new HttpError(413, 'BODY_TOO_LARGE', 'The request body is too large.');
+  }
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of request) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    total += buffer.length;
+    if (total > limitBytes) {
+      request.resume();
+      throw new HttpError(413, 'BODY_TOO_LARGE', 'The request body is too large.');
+    }
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks, total);
+}
+
+/**
+ * Reads a JSON body of at most `limitBytes`. An empty body reads as undefined;
+ * anything that is not JSON is a 400 `MALFORMED_JSON`.
+ */
+export async function readJsonBody(request: IncomingMessage, limitBytes: number): Promise<unknown> {
+  const bytes = await readBodyBytes(request, limitBytes);
+  if (bytes.length === 0) return undefined;
+  const contentType = request.headers['content-type'] ?? '';
+  if (contentType !== '' && !/^application\/([\w.+-]+\+)?json\b/i.test(contentType)) {
+    throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The request body must be JSON.');
+  }
+  try {
+    return JSON.parse(bytes.toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, 'MALFORMED_JSON', 'The request body is not valid JSON.');
+  }
+}
+
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const body = JSON.stringify(value);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(body),
+    ...headers,
+  });
+  response.end(body);
+}
+
+export function sendError(
+  response: ServerResponse,
+  status: number,
+  code: string,
+  extra: Record<string, unknown> = {},
+): void {
+  sendJson(response, status, { ...extra, error: code });
+}
+
+/** Answers an HttpError as JSON; anything else becomes a 500 without details. */
+export function sendFailure(response: ServerResponse, error: unknown): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  if (error instanceof HttpError) {
+    sendError(response, error.status, error.code, error.extra);
+    return;
+  }
+  sendError(response, 500, 'INTERNAL_ERROR');
+}
+
+/** True when the connection came from this machine. */
+export function isLoopbackRequest(request: IncomingMessage): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || address.startsWith('127.');
+}
+
+/** A plain-object check for parsed JSON bodies. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
