@@ -1,0 +1,109 @@
+import type { CatalogSong, SourceId } from '../../show/records';
+import type { ShowView } from '../../show/showView';
+import type { SingerProfile } from '../../library/singerProfile';
+import type { ThemeName } from '../../kit/theme';
+import type { OutsideSource } from '../../service/outsideSources';
+import type { WorkspaceShowClient } from './workspacePorts';
+
+export type TabId = 'room' | 'library' | 'queue' | 'playlists' | 'profile' | 'playing';
+
+/** The tabs of the tab bar, in order; `playing` opens from the song on stage. */
+export const TAB_BAR_TABS = ['room', 'library', 'queue', 'playlists', 'profile'] as const satisfies readonly TabId[];
+
+export const TAB_LABELS: Readonly<Record<(typeof TAB_BAR_TABS)[number], string>> = {
+  room: 'Rooms',
+  library: 'Search',
+  queue: 'Queue',
+  playlists: 'Playlists',
+  profile: 'Account',
+};
+
+export const TAB_TITLES: Readonly<Record<TabId, string>> = {
+  room: 'Rooms',
+  library: 'Search',
+  queue: 'Queue',
+  playlists: 'Playlists',
+  profile: 'Account',
+  playing: 'Now Playing',
+};
+
+export type OutsideSourceId = OutsideSource;
+
+/** A song of an outside catalog, as the outside search yields it. */
+export interface OutsideSongEntry {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly source: OutsideSourceId;
+  readonly recordingId?: string;
+  readonly brand?: string;
+}
+
+export type OpenSheet =
+  | { readonly kind: 'join'; readonly slug: string; readonly label: string }
+  | { readonly kind: 'name' }
+  | { readonly kind: 'playlist' }
+  | { readonly kind: 'song'; readonly song: CatalogSong | OutsideSongEntry; readonly outside?: OutsideSongEntry };
+
+export interface RoomConnection {
+  readonly slug: string;
+  readonly client: WorkspaceShowClient;
+  readonly number: number;
+  /** The room session's roomId. */
+  readonly id: string;
+  readonly generation: string;
+}
+
+export interface NearbyRoom {
+  readonly slug: string;
+  readonly name: string;
+  readonly instance: string;
+  readonly method: 'bonjour' | 'same-egress';
+}
+
+export interface RecentRoom {
+  readonly email: string;
+  readonly slug: string;
+}
+
+export interface AccountSessionLike {
+  readonly token: string;
+  readonly account: { readonly email: string; readonly name: string };
+}
+
+export interface LibraryState {
+  readonly profile: SingerProfile;
+  readonly ready: boolean;
+  readonly storageError: string;
+}
+
+export type SourceFilter = 'all' | SourceId;
+
+export interface WorkspaceState {
+  readonly tab: TabId;
+  readonly returnTab: TabId;
+  readonly openSheet: OpenSheet | undefined;
+  readonly sheetText: string;
+  readonly sheetError: string;
+  readonly sheetSaving: boolean;
+  readonly openPlaylist: string | undefined;
+  readonly theme: ThemeName;
+  readonly searchText: string;
+  readonly browseSources: readonly OutsideSourceId[];
+  readonly sourceFilter: SourceFilter;
+  readonly lastRoom: string;
+  readonly roomCodeInput: string;
+  readonly joinedRoomLabel: string;
+  readonly chosenSingerName: string | undefined;
+  readonly nearbyRooms: readonly NearbyRoom[];
+  readonly recentRoom: RecentRoom | undefined;
+  readonly connection: RoomConnection | undefined;
+  readonly view: ShowView | undefined;
+  readonly joining: boolean;
+  readonly workspaceStatus: string;
+  readonly connectionNumber: number;
+  readonly knownSongs: ReadonlyMap<string, CatalogSong>;
+  readonly library: LibraryState;
+  readonly accountSession: AccountSessionLike | undefined;
+  readonly accountDashboardRequest: number;
+}
