@@ -17,7 +17,11 @@ function invalidResponse(): Error {
 /** Throws away an answer body without reading it; a failing cancel is of no interest. */
 export function discardBody(response: HttpResponse): void {
   // Not awaited: a stream whose cancel never settles must not hold the caller.
-  response.body?.cancel().catch(() => undefined);
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // A body that cannot even be cancelled is as good as discarded.
+  }
 }
 
 function declaredLengthTooLong(header: string | null, limit: number): boolean {
