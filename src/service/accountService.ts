@@ -2,7 +2,8 @@
 // (limits, envelope, ServiceError) and checks the answer it relies on.
 import { callMobileService } from './callMobileService';
 import { isAccountToken } from './accountToken';
-import { isPlainRecord, ownValue } from './plainRecord';
+import { isPlainRecord } from '../show/validation';
+import { ownValue } from './plainRecord';
 
 export const INVALID_LOOKUP_RESPONSE_MESSAGE = 'Invalid account lookup response.';
 export const INVALID_SIGN_IN_RESPONSE_MESSAGE = 'Invalid sign-in response.';

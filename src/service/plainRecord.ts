@@ -1,11 +1,6 @@
-// A parsed JSON object, read only through its own keys so that an answer can
-// never reach inherited properties.
-
-export type PlainRecord = Readonly<Record<string, unknown>>;
-
-export function isPlainRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Answers are read only through their own keys, so that a key the service did
+// not send can never be found on the object's prototype.
+import type { PlainRecord } from '../show/validation';
 
 /** The value of `record`'s own key `key`, or undefined. */
 export function ownValue(record: PlainRecord, key: string): unknown {
