@@ -17,7 +17,8 @@ import {
 } from './preferences';
 import { recentRoomKey } from './recentRoomKey';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
-import type { ShowListener, WorkspaceDeps, WorkspaceShowClient } from './workspacePorts';
+import type { ShowClient } from '../../show/showClient';
+import type { ShowListener, WorkspaceDeps } from './workspacePorts';
 import type { AccountSessionLike, OpenSheet, OutsideSourceId, SourceFilter, TabId, WorkspaceState } from './workspaceTypes';
 
 export const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
@@ -295,7 +296,7 @@ export class WorkspaceController {
     this.update({ connectionNumber: attempt, chosenSingerName: trimmed, joining: true, workspaceStatus: '', sheetError: '' });
     const isCurrent = () => this.state.connectionNumber === attempt;
     try {
-      let client: WorkspaceShowClient;
+      let client: ShowClient;
       if (existing !== undefined) {
         // A retry after a failed or uncertain join: the same client recovers its attempt.
         client = existing.client;

@@ -1,18 +1,12 @@
 // What the workspace needs of its collaborators, so tests can hand in fakes
 // and the default wiring stays a few lines.
-import type { GuestTransport, RoomSession } from '../../show/records';
-import type { ShowView } from '../../show/showView';
-import type { LibraryState, NearbyRoom } from './workspaceTypes';
+import type { RoomSession } from '../../show/records';
+import type { ShowClient } from '../../show/showClient';
+import type { ShowTransport } from '../../show/showTransport';
+import type { NearbyRoom } from '../../service/nearbyRooms';
+import type { LibraryState } from './workspaceTypes';
 
-export type ShowListener = (view: ShowView) => void;
-
-/** The show client operations the workspace itself calls. */
-export interface WorkspaceShowClient {
-  join(name: string, listener: ShowListener): Promise<void>;
-  refresh(listener: ShowListener): Promise<void>;
-  search(query: string, listener: ShowListener): Promise<void>;
-  state(): ShowView;
-}
+export type { ShowListener } from '../../show/showClient';
 
 /** The singer library operations the workspace calls. */
 export interface WorkspaceLibrary {
@@ -32,8 +26,8 @@ export interface WorkspaceDeps {
   /** The relay lookup, already bound to the mobile request gate. */
   lookupRoom(slug: string): Promise<RoomSession>;
   /** Builds the guest transport for a session, with rotation on and the given end callback. */
-  createTransport(session: RoomSession, onEnded: () => void): GuestTransport;
-  createClient(transport: GuestTransport): WorkspaceShowClient;
+  createTransport(session: RoomSession, onEnded: () => void): ShowTransport;
+  createClient(transport: ShowTransport): ShowClient;
   findNearbyRooms(signal: AbortSignal): Promise<readonly NearbyRoom[]>;
   library: WorkspaceLibrary;
   settings: SettingsAccess;

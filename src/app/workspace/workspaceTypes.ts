@@ -3,7 +3,10 @@ import type { ShowView } from '../../show/showView';
 import type { SingerProfile } from '../../library/singerProfile';
 import type { ThemeName } from '../../kit/theme';
 import type { OutsideSource } from '../../service/outsideSources';
-import type { WorkspaceShowClient } from './workspacePorts';
+import type { ShowClient } from '../../show/showClient';
+import type { NearbyRoom } from '../../service/nearbyRooms';
+
+export type { NearbyRoom };
 
 export type TabId = 'room' | 'library' | 'queue' | 'playlists' | 'profile' | 'playing';
 
@@ -47,18 +50,11 @@ export type OpenSheet =
 
 export interface RoomConnection {
   readonly slug: string;
-  readonly client: WorkspaceShowClient;
+  readonly client: ShowClient;
   readonly number: number;
   /** The room session's roomId. */
   readonly id: string;
   readonly generation: string;
-}
-
-export interface NearbyRoom {
-  readonly slug: string;
-  readonly name: string;
-  readonly instance: string;
-  readonly method: 'bonjour' | 'same-egress';
 }
 
 export interface RecentRoom {

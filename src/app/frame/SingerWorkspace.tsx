@@ -1,0 +1,66 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { AccountSession } from '../../service/accountService';
+import { applyDocumentTheme } from '../../kit/theme';
+import { StatusLine } from '../../kit/StatusLine';
+import { createWorkspaceController } from '../workspace/createWorkspaceController';
+import type { WorkspaceController, WorkspaceOptions } from '../workspace/workspaceController';
+import { useWorkspace } from '../workspace/useWorkspace';
+import { WorkspaceDock } from './WorkspaceDock';
+import { WorkspaceHeading } from './WorkspaceHeading';
+import { WorkspaceSheets } from './WorkspaceSheets';
+import { WorkspaceTabContent } from './WorkspaceTabContent';
+import './SingerWorkspace.css';
+
+export interface SingerWorkspaceProps {
+  accountSession: AccountSession | undefined;
+  /** Raised by the root after a sign-in that created or confirmed an account; opens the Account tab. */
+  accountDashboardRequest: number;
+  onSignIn: () => void;
+  onSignOut: () => void;
+  /** The account calls found this session's token no longer valid. */
+  onAccountSessionEnded: (token: string) => void;
+  /** The room named by the start-up address (`startupRoomFromAddress`); read once, when the workspace starts. */
+  startupRoom?: string | undefined;
+  /** Replaces the default collaborators, for tests. */
+  createController?: (options: WorkspaceOptions) => WorkspaceController;
+}
+
+/** The singer's main screen: the heading, status lines, the current tab, the dock and the sheets. */
+export function SingerWorkspace(props: SingerWorkspaceProps) {
+  const { accountSession, accountDashboardRequest, startupRoom, createController = createWorkspaceController } = props;
+  const [controller] = useState(() => createController({ startupRoom, accountSession, accountDashboardRequest }));
+  const workspace = useWorkspace(controller);
+  const titleId = useId();
+  const content = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => controller.setAccount(accountSession, accountDashboardRequest), [controller, accountSession, accountDashboardRequest]);
+
+  useLayoutEffect(() => applyDocumentTheme(workspace.theme), [workspace.theme]);
+
+  useLayoutEffect(() => {
+    if (content.current !== null) content.current.scrollTop = 0;
+  }, [workspace.tab, workspace.openPlaylist]);
+
+  const viewMessage = workspace.openSheet === undefined ? (workspace.view?.message ?? '') : '';
+  return (
+    <div className="ws" data-tab={workspace.tab}>
+      <WorkspaceHeading workspace={workspace} controller={controller} titleId={titleId} />
+      {(workspace.workspaceStatus !== '' || viewMessage !== '') && (
+        <div className="ws-status">
+          <StatusLine text={workspace.workspaceStatus} />
+          <StatusLine text={viewMessage} />
+        </div>
+      )}
+      <main ref={content} className="ws-content">
+        <WorkspaceTabContent tab={workspace.tab} titleId={titleId} />
+      </main>
+      <WorkspaceDock workspace={workspace} controller={controller} />
+      <WorkspaceSheets workspace={workspace} controller={controller} />
+    </div>
+  );
+}

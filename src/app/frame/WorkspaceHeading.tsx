@@ -1,0 +1,52 @@
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import ChevronLeft from 'lucide-react/icons/chevron-left';
+import Plus from 'lucide-react/icons/plus';
+import { Badge } from '../../kit/Badge';
+import { IconButton } from '../../kit/Button';
+import { Icon } from '../../kit/Icon';
+import { AppIconArtwork } from '../artwork/AppIconArtwork';
+import type { WorkspaceController } from '../workspace/workspaceController';
+import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
+import { TAB_TITLES } from '../workspace/workspaceTypes';
+
+interface WorkspaceHeadingProps {
+  workspace: WorkspaceSnapshot;
+  controller: WorkspaceController;
+  titleId: string;
+}
+
+export function WorkspaceHeading({ workspace, controller, titleId }: WorkspaceHeadingProps) {
+  const { tab, joined, openPlaylistRecord } = workspace;
+  const playlistOpen = tab === 'playlists' && openPlaylistRecord !== undefined;
+  const title = playlistOpen ? openPlaylistRecord.name : TAB_TITLES[tab];
+  return (
+    <header className="ws-heading">
+      {tab === 'playing' && (
+        <IconButton label="Close Now Playing" icon={<Icon of={ChevronDown} />} onClick={() => controller.switchTab(workspace.returnTab)} />
+      )}
+      {playlistOpen && <IconButton label="Back to Playlists" icon={<Icon of={ChevronLeft} />} onClick={() => controller.openPlaylist(undefined)} />}
+      <h1 id={titleId} className="ws-heading__title">
+        {title}
+      </h1>
+      {(tab === 'room' || tab === 'profile') && <AppIconArtwork />}
+      {tab === 'library' && joined && (
+        <Badge tone="live" pulse>
+          In Room
+        </Badge>
+      )}
+      {tab === 'queue' && joined && (
+        <Badge tone="live" pulse>
+          Live
+        </Badge>
+      )}
+      {tab === 'playlists' && !playlistOpen && (
+        <IconButton
+          label="New playlist"
+          icon={<Icon of={Plus} />}
+          disabled={!workspace.library.ready}
+          onClick={() => controller.openSheet({ kind: 'playlist' })}
+        />
+      )}
+    </header>
+  );
+}
