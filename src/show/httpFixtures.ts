@@ -1,0 +1,74 @@
+// Scripted HTTP answers for the tests of the relay readers: streams whose
+// reading and cancelling the tests can watch.
+
+import type { HttpResponse } from './records';
+
+export interface WatchedStream {
+  readonly stream: ReadableStream<Uint8Array>;
+  /** How many chunks the reader asked for. */
+  readonly pulls: () => number;
+  readonly cancelled: () => boolean;
+}
+
+/** A stream of the given chunks; `then` decides what follows them: the end, more bytes forever, or nothing ever. */
+export function watchedStream(chunks: readonly Uint8Array[], then: 'end' | 'endless' | 'stall' = 'end'): WatchedStream {
+  let pulls = 0;
+  let cancelled = false;
+  let index = 0;
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        pulls += 1;
+        const chunk = chunks[index];
+        index += 1;
+        if (chunk !== undefined) controller.enqueue(chunk);
+        else if (then === 'endless') controller.enqueue(new Uint8Array(1024).fill(0x20));
+        else if (then === 'end') controller.close();
+        else return new Promise<void>(() => undefined);
+        return undefined;
+      },
+      cancel() {
+        cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, pulls: () => pulls, cancelled: () => cancelled };
+}
+
+export interface ScriptedResponse extends HttpResponse {
+  readonly watched: WatchedStream | undefined;
+}
+
+export interface ResponseScript {
+  readonly status?: number;
+  readonly headers?: Record<string, string>;
+  /** Chunks of the body; text is encoded as UTF-8. Omit for a response without a body. */
+  readonly body?: string | Uint8Array | readonly Uint8Array[];
+  readonly then?: 'end' | 'endless' | 'stall';
+}
+
+export function scriptedResponse(script: ResponseScript): ScriptedResponse {
+  const headers = new Map(Object.entries(script.headers ?? { 'content-type': 'application/json' }).map(([k, v]) => [k.toLowerCase(), v]));
+  let watched: WatchedStream | undefined;
+  if (script.body !== undefined) {
+    const chunks =
+      typeof script.body === 'string'
+        ? [new TextEncoder().encode(script.body)]
+        : script.body instanceof Uint8Array
+          ? [script.body]
+          : script.body;
+    watched = watchedStream(chunks, script.then ?? 'end');
+  }
+  return {
+    status: script.status ?? 200,
+    headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+    body: watched?.stream ?? null,
+    watched,
+  };
+}
+
+/** A JSON answer of the given value. */
+export function jsonResponse(value: unknown, status = 200): ScriptedResponse {
+  return scriptedResponse({ status, body: JSON.stringify(value) });
+}
