@@ -1,0 +1,448 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../platform/manualClock';
+import { SessionEnded } from '../../show/records';
+import { page, snapshot, song } from '../../show/showClientFixtures';
+import { recentRoomKey } from './recentRoomKey';
+import { answerJoin, fakeHash, joinRoom, roomSession, workspaceRig, GENERATION, ROOM_ID, type WorkspaceRig } from './workspaceFakes';
+
+const ENDED = 'This room ended. You can still browse and save songs.';
+const ACCOUNT = { token: 'T'.repeat(43), account: { email: 'Ana@Example.com', name: 'Ana Account' } };
+
+function started(...args: Parameters<typeof workspaceRig>): WorkspaceRig {
+  const rig = workspaceRig(...args);
+  rig.controller.start();
+  return rig;
+}
+
+describe('joining a room', () => {
+  it('looks the room up, joins, remembers it and opens the Search tab', async () => {
+    const rig = started({ accountSession: ACCOUNT });
+    await joinRoom(rig, 'friday-night');
+    const snap = rig.snap();
+    expect(snap).toMatchObject({ joined: true, tab: 'library', openSheet: undefined, joining: false, lastRoom: 'friday-night', roomLabel: 'friday-night' });
+    expect(rig.transports[0]?.session.slug).toBe('friday-night');
+    expect(rig.stored.get('vlm-mobile-last-room')).toBe('friday-night');
+    await flushMicrotasks();
+    const key = await recentRoomKey(ACCOUNT.account.email, fakeHash);
+    expect(JSON.parse(rig.stored.get(key) ?? 'null')).toEqual({ slug: 'friday-night', id: ROOM_ID, generation: GENERATION });
+    // The profile had no display name, so the joined name becomes it.
+    expect(rig.library.saves).toMatchObject([{ kind: 'identity', args: ['Ana', ''] }]);
+  });
+
+  it.each([
+    ['an offline room', () => Promise.resolve(roomSession('after-hours', { online: false })), 'The host is offline. Try again when the room is open.'],
+    ['a lookup failure', () => Promise.reject(new Error('Too many attempts. Wait a moment, then try again.')), 'Too many attempts. Wait a moment, then try again.'],
+    ['a failure without a message', () => Promise.reject(new SessionEnded()), 'Could not connect to this room.'],
+  ])('shows %s in the sheet and builds no connection', async (_name, answer, message) => {
+    const rig = started();
+    rig.controller.joinByCode('after-hours');
+    const done = rig.controller.join('after-hours', 'after-hours', 'Ana');
+    answer().then(rig.lookups[0]?.answer.resolve, rig.lookups[0]?.answer.reject);
+    await done;
+    expect(rig.snap()).toMatchObject({ sheetError: message, joining: false, connection: undefined, openSheet: { kind: 'join' } });
+    expect(rig.transports).toHaveLength(0);
+  });
+
+  it('refuses a blank name without a lookup', async () => {
+    const rig = started();
+    rig.controller.joinByCode('friday-night');
+    await rig.controller.join('friday-night', 'friday-night', '   ');
+    expect(rig.snap().sheetError).toBe('Enter the name you want the host to use.');
+    expect(rig.lookups).toHaveLength(0);
+  });
+
+  it('reuses the connection and client when retrying an unconfirmed join', async () => {
+    const rig = started();
+    rig.controller.joinByCode('friday-night');
+    const first = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    const transport = rig.transport();
+    transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
+    await flushMicrotasks();
+    transport.take('join').reject(new Error('The show did not respond.'));
+    await first;
+    const client = rig.snap().connection?.client;
+    expect(rig.snap()).toMatchObject({ sheetError: 'Could not confirm joining. Retry with the same name.', view: { joinUncertain: true } });
+
+    const retry = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    await flushMicrotasks();
+    expect(rig.lookups).toHaveLength(1);
+    expect(rig.snap().connection?.client).toBe(client);
+    const [firstJoin, secondJoin] = transport.made('join');
+    expect(secondJoin?.args).toEqual(firstJoin?.args);
+    secondJoin?.resolve({ session: 'S'.repeat(43), singerId: 'singer-0001' });
+    await flushMicrotasks();
+    transport.take('snapshot').resolve(snapshot());
+    await retry;
+    expect(rig.snap()).toMatchObject({ joined: true, tab: 'library' });
+  });
+
+  it('counts a join whose first snapshot fails as joined', async () => {
+    const rig = started();
+    rig.controller.joinByCode('friday-night');
+    const done = rig.controller.join('friday-night', 'Friday Night', 'Ana');
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    const transport = rig.transport();
+    transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
+    await flushMicrotasks();
+    transport.take('join').resolve({ session: 'S'.repeat(43), singerId: 'singer-0001' });
+    await flushMicrotasks();
+    transport.take('snapshot').reject(new Error('The show did not respond.'));
+    await done;
+    expect(rig.snap()).toMatchObject({
+      joined: true,
+      tab: 'library',
+      openSheet: undefined,
+      roomLabel: 'Friday Night',
+      view: { message: 'Joined, but the show could not be loaded. Refresh to reconnect.' },
+    });
+  });
+
+  it('stops a retry quietly when the room ends meanwhile, and looks up afresh next time', async () => {
+    const rig = started();
+    rig.controller.joinByCode('friday-night');
+    const first = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    const transport = rig.transport();
+    transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
+    await flushMicrotasks();
+    transport.take('join').reject(new Error('The show did not respond.'));
+    await first;
+
+    const retry = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    await flushMicrotasks();
+    rig.transports[0]?.onEnded();
+    expect(rig.snap()).toMatchObject({ workspaceStatus: ENDED, connection: undefined, joining: false });
+    transport.take('join').reject(new SessionEnded());
+    await retry;
+    // The sheet keeps what it showed; the late failure changes nothing.
+    expect(rig.snap()).toMatchObject({ sheetError: '', joining: false, workspaceStatus: ENDED, openSheet: { kind: 'join' } });
+
+    void rig.controller.join('friday-night', 'friday-night', 'Ana');
+    expect(rig.lookups).toHaveLength(2);
+  });
+
+  it('ignores a late end from an abandoned connection', async () => {
+    const rig = started();
+    await joinRoom(rig, 'friday-night');
+    rig.controller.leaveRoom();
+    await joinRoom(rig, 'quiet-corner');
+    rig.transports[0]?.onEnded();
+    expect(rig.snap()).toMatchObject({ joined: true, connection: { slug: 'quiet-corner' }, workspaceStatus: '' });
+  });
+
+  it('opens the start-up join sheet with an empty name even when the library knows one', () => {
+    const rig = workspaceRig({ startupRoom: 'friday-night' });
+    rig.library.setProfile({ displayName: 'Stored Name' });
+    rig.controller.start();
+    expect(rig.snap()).toMatchObject({ openSheet: { kind: 'join', slug: 'friday-night', label: 'friday-night' }, sheetText: '', roomCodeInput: 'friday-night' });
+    rig.controller.joinByCode('quiet-corner');
+    expect(rig.snap()).toMatchObject({ openSheet: { kind: 'join', slug: 'quiet-corner' }, sheetText: 'Stored Name' });
+  });
+
+  it('asks for a readable code before opening the sheet', () => {
+    const rig = started();
+    rig.controller.joinByCode('ab');
+    expect(rig.snap()).toMatchObject({ workspaceStatus: 'Enter the room code or invitation link from your host.', openSheet: undefined });
+  });
+});
+
+describe('updates and the connection number', () => {
+  it('drops the answer of a refresh still in flight when the singer leaves', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    await rig.clock.advance(15_000);
+    const refresh = rig.transport().take('snapshot');
+    rig.controller.leaveRoom();
+    refresh.resolve(snapshot({ revision: 9 }));
+    await flushMicrotasks();
+    expect(rig.snap()).toMatchObject({
+      connection: undefined,
+      view: undefined,
+      joined: false,
+      workspaceStatus: 'You left this room. Your playlists and catalog choices are saved.',
+    });
+  });
+
+  it('ends the room on a 410 of the current connection', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    rig.controller.switchTab('queue');
+    rig.transports[0]?.onEnded();
+    expect(rig.snap()).toMatchObject({ connection: undefined, joined: false, tab: 'queue', workspaceStatus: ENDED, knownSongs: new Map() });
+  });
+
+  it('takes the room’s sources as browse sources, keeping the list when unchanged', async () => {
+    const rig = started({}, { 'vlm-mobile-browse-sources-v1': '["karafun"]' });
+    await joinRoom(rig, 'friday-night', snapshot({ sources: ['partytyme', 'local', 'karaokenerds'] }));
+    const sources = rig.snap().browseSources;
+    expect(sources).toEqual(['karaokenerds', 'partytyme']);
+    expect(rig.snap().chipSources).toEqual(['partytyme', 'local', 'karaokenerds']);
+    await rig.clock.advance(15_000);
+    rig.transport().take('snapshot').resolve(snapshot({ sources: ['karaokenerds', 'partytyme'] }));
+    await flushMicrotasks();
+    expect(rig.snap().browseSources).toBe(sources);
+
+    await rig.clock.advance(15_000);
+    rig.transport().take('snapshot').resolve(snapshot({ sources: ['local'] }));
+    await flushMicrotasks();
+    expect(rig.snap().browseSources).toEqual([]);
+    expect(rig.stored.get('vlm-mobile-browse-sources-v1')).toBe('[]');
+    rig.controller.leaveRoom();
+    expect(rig.snap().chipSources).toEqual([]);
+  });
+
+  it('keeps an uncertain command’s message across tab switches but clears a plain one', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    const { client } = rig.snap().connection ?? {};
+    void client?.request(song(1).id, rig.controller.currentListener());
+    await flushMicrotasks();
+    rig.transport().take('submit').reject(new Error('The show did not respond.'));
+    await flushMicrotasks();
+    const uncertain = rig.snap().view?.message ?? '';
+    expect(uncertain).toMatch(/may have been received\. Check its outcome before making another request\.$/);
+    rig.controller.switchTab('queue');
+    expect(rig.snap().view?.message).toBe(uncertain);
+
+    const rig2 = started();
+    await joinRoom(rig2);
+    await rig2.clock.advance(15_000);
+    rig2.transport().take('snapshot').reject(new Error('The show did not respond.'));
+    await flushMicrotasks();
+    expect(rig2.snap().view?.message).toBe('Connection unavailable. Reconnect and refresh to see current status.');
+    rig2.controller.switchTab('room');
+    expect(rig2.snap().view?.message).toBe('');
+  });
+
+  it('bounds the known songs and forgets them with the connection', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    expect([...rig.snap().knownSongs.keys()]).toEqual([song(1).id, song(2).id]);
+    rig.controller.leaveRoom();
+    expect(rig.snap().knownSongs.size).toBe(0);
+  });
+
+  it('carries a search typed outside the room into the room’s catalog', async () => {
+    const rig = started();
+    rig.controller.setSearchText('  abba ');
+    await joinRoom(rig);
+    await rig.clock.advance(250);
+    const catalog = rig.transport().take('catalog');
+    expect(catalog.args).toEqual(['S'.repeat(43), 0, 50, 'abba']);
+    catalog.resolve(page(1, [song(7)]));
+    await flushMicrotasks();
+    expect(rig.snap().view?.songs).toEqual([song(7)]);
+  });
+});
+
+describe('refresh cadence', () => {
+  it.each([
+    ['playing', 5_000],
+    ['queue', 10_000],
+    ['room', 15_000],
+  ] as const)('refreshes every period on %s', async (tab, period) => {
+    const rig = started();
+    await joinRoom(rig);
+    rig.controller.switchTab(tab);
+    await rig.clock.advance(period - 1);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(0);
+    await rig.clock.advance(1);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(1);
+  });
+
+  it('skips ticks while the page is hidden and refreshes on the next tick after', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    rig.hidden = true;
+    await rig.clock.advance(45_000);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(0);
+    rig.hidden = false;
+    await rig.clock.advance(15_000);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(1);
+  });
+
+  it('stops when the room is left', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    const transport = rig.transport();
+    rig.controller.leaveRoom();
+    await rig.clock.advance(60_000);
+    expect(transport.waiting('snapshot')).toHaveLength(0);
+  });
+});
+
+describe('nearby polling', () => {
+  const room = { slug: 'friday-night', name: 'friday-night', instance: `${ROOM_ID}:${GENERATION}`, method: 'same-egress' } as const;
+
+  it('polls at once and every 30 s, emptying the list on a failure', async () => {
+    const rig = started();
+    expect(rig.nearby).toHaveLength(1);
+    rig.nearby[0]?.answer.resolve([room]);
+    await flushMicrotasks();
+    expect(rig.snap().nearbyRooms).toEqual([room]);
+    await rig.clock.advance(30_000);
+    expect(rig.nearby).toHaveLength(2);
+    expect(rig.nearby[1]?.signal).toBe(rig.nearby[0]?.signal);
+    rig.nearby[1]?.answer.reject(new Error('The karaoke service is unavailable. Try again.'));
+    await flushMicrotasks();
+    expect(rig.snap().nearbyRooms).toEqual([]);
+  });
+
+  it('cancels on joining, drops late answers, and starts afresh after leaving', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    const first = rig.nearby[0];
+    expect(first?.signal.aborted).toBe(true);
+    first?.answer.resolve([room]);
+    await flushMicrotasks();
+    expect(rig.snap().nearbyRooms).toEqual([]);
+    await rig.clock.advance(60_000);
+    expect(rig.nearby).toHaveLength(1);
+    rig.controller.leaveRoom();
+    expect(rig.nearby).toHaveLength(2);
+    expect(rig.nearby[1]?.signal.aborted).toBe(false);
+  });
+});
+
+describe('recent room', () => {
+  async function withRecord(record: unknown) {
+    const key = await recentRoomKey(ACCOUNT.account.email, fakeHash);
+    const rig = started({ accountSession: ACCOUNT }, { [key]: JSON.stringify(record) });
+    await flushMicrotasks();
+    return rig;
+  }
+
+  it('offers the room while the same opening is online', async () => {
+    const rig = await withRecord({ slug: 'friday-night', id: ROOM_ID, generation: GENERATION });
+    expect(rig.lookups.map((lookup) => lookup.slug)).toEqual(['friday-night']);
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    expect(rig.snap().recentRoomSlug).toBe('friday-night');
+  });
+
+  it('drops the room once the host restarted it under a new generation', async () => {
+    const rig = await withRecord({ slug: 'friday-night', id: ROOM_ID, generation: GENERATION });
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night', { generation: '9c1e2d3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f' }));
+    await flushMicrotasks();
+    expect(rig.snap().recentRoomSlug).toBeUndefined();
+  });
+
+  it('ignores a check made stale by signing out', async () => {
+    const rig = await withRecord({ slug: 'friday-night', id: ROOM_ID, generation: GENERATION });
+    rig.controller.setAccount(undefined, 0);
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    expect(rig.snap().recentRoom).toBeUndefined();
+  });
+
+  it.each([['not json'], [JSON.stringify({ slug: 'admin', id: ROOM_ID, generation: GENERATION })], [JSON.stringify(null)]])(
+    'looks nothing up for the stored value %s',
+    async (stored) => {
+      const key = await recentRoomKey(ACCOUNT.account.email, fakeHash);
+      const rig = started({ accountSession: ACCOUNT }, { [key]: stored });
+      await flushMicrotasks();
+      expect(rig.lookups).toHaveLength(0);
+    },
+  );
+});
+
+describe('preferences', () => {
+  it.each([
+    ['day', 'day'],
+    ['system', 'system'],
+    ['night', 'night'],
+    ['Dark', 'night'],
+    [undefined, 'night'],
+  ])('stored theme %j gives %j', (stored, theme) => {
+    const rig = workspaceRig({}, stored === undefined ? {} : { 'vlm-mobile-theme': stored });
+    expect(rig.snap().theme).toBe(theme);
+  });
+
+  it.each([
+    [undefined, ['karaokenerds']],
+    ['[]', []],
+    ['not json', ['karaokenerds']],
+    ['{"karafun":true}', ['karaokenerds']],
+    ['["partytyme","local","karaokenerds","partytyme"]', ['karaokenerds', 'partytyme']],
+  ])('stored browse sources %j give %j', (stored, sources) => {
+    const rig = workspaceRig({}, stored === undefined ? {} : { 'vlm-mobile-browse-sources-v1': stored });
+    expect(rig.snap().browseSources).toEqual(sources);
+  });
+
+  it('reads the last room through the room-code rules', () => {
+    expect(workspaceRig({}, { 'vlm-mobile-last-room': ' Friday-Night ' }).snap().lastRoom).toBe('friday-night');
+    expect(workspaceRig({}, { 'vlm-mobile-last-room': 'admin' }).snap().lastRoom).toBe('');
+  });
+
+  it('stores a picked theme and ignores unknown ones', () => {
+    const rig = started();
+    rig.controller.setTheme('day');
+    rig.controller.setTheme('sepia' as 'day');
+    expect(rig.snap().theme).toBe('day');
+    expect(rig.stored.get('vlm-mobile-theme')).toBe('day');
+  });
+
+  it('normalises a toggled browse source and stores it', () => {
+    const rig = started();
+    rig.controller.toggleBrowseSource('partytyme', true);
+    rig.controller.toggleBrowseSource('karaokenerds', false);
+    rig.controller.toggleBrowseSource('karafun', true);
+    expect(rig.snap().browseSources).toEqual(['karafun', 'partytyme']);
+    expect(rig.stored.get('vlm-mobile-browse-sources-v1')).toBe('["karafun","partytyme"]');
+  });
+});
+
+describe('tabs and sheets', () => {
+  it('remembers where Now Playing was opened from and forgets an open playlist on leaving Playlists', () => {
+    const rig = started();
+    rig.controller.switchTab('playlists');
+    rig.controller.openPlaylist('list-1');
+    rig.controller.switchTab('playing');
+    expect(rig.snap()).toMatchObject({ returnTab: 'playlists', openPlaylist: 'list-1' });
+    rig.controller.switchTab('playlists');
+    expect(rig.snap().openPlaylist).toBeUndefined();
+  });
+
+  it('opens the Account tab on a dashboard request, also at creation', () => {
+    expect(workspaceRig({ accountDashboardRequest: 2 }).snap().tab).toBe('profile');
+    const rig = started();
+    rig.controller.setAccount(ACCOUNT, 1);
+    expect(rig.snap().tab).toBe('profile');
+  });
+
+  it('saves the name sheet and keeps a failed playlist sheet open with its message', async () => {
+    const rig = started();
+    rig.controller.openSheet({ kind: 'name' }, 'Ana');
+    const saving = rig.controller.saveSheet();
+    expect(rig.snap().sheetSaving).toBe(true);
+    rig.controller.dismissSheet();
+    expect(rig.snap().openSheet).toEqual({ kind: 'name' });
+    rig.library.saves[0]?.done.resolve(undefined);
+    await saving;
+    expect(rig.snap()).toMatchObject({ openSheet: undefined, chosenSingerName: 'Ana', displayName: 'Ana', sheetSaving: false });
+
+    rig.controller.openSheet({ kind: 'playlist' });
+    rig.controller.setSheetText('Duets');
+    const failing = rig.controller.saveSheet();
+    rig.library.saves[1]?.done.reject(new Error('You can save up to 50 playlists on this device.'));
+    await failing;
+    expect(rig.snap()).toMatchObject({ openSheet: { kind: 'playlist' }, sheetError: 'You can save up to 50 playlists on this device.', sheetSaving: false });
+  });
+
+  it('refuses to dismiss the join sheet while joining', async () => {
+    const rig = started();
+    rig.controller.joinByCode('friday-night');
+    void rig.controller.join('friday-night', 'friday-night', 'Ana');
+    rig.controller.dismissSheet();
+    expect(rig.snap().openSheet).toMatchObject({ kind: 'join' });
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    await answerJoin(rig.transport());
+    expect(rig.snap().joined).toBe(true);
+  });
+});
+

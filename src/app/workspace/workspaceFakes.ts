@@ -1,0 +1,158 @@
+// Fakes for driving the workspace controller in tests: lookups, nearby
+// searches and library saves wait until the test settles them.
+import { ManualClock, flushMicrotasks } from '../../platform/manualClock';
+import type { RoomSession } from '../../show/records';
+import { ShowClient } from '../../show/showClient';
+import { countingTokens, SESSION, SINGER_ID, snapshot } from '../../show/showClientFixtures';
+import { FakeShowTransport } from '../../show/showTransportFake';
+import type { NearbyRoom } from '../../service/nearbyRooms';
+import { emptyProfile, type SingerProfile } from '../../library/singerProfile';
+import { parseRoomCode } from '../../show/roomAddress';
+import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
+import type { WorkspaceLibrary } from './workspacePorts';
+import type { LibraryState } from './workspaceTypes';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const ROOM_ID = '0b9d6a52-6f0e-4c3e-9d7a-2f6f1f2a3b4c';
+export const GENERATION = '7c1e2d3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
+
+/** A stand-in digest that settles within one microtask, unlike the platform's. */
+export const fakeHash = (text: string): Promise<string> => Promise.resolve(`hash(${text})`);
+
+export function roomSession(slug: string, change: Partial<RoomSession> = {}): RoomSession {
+  return { roomId: ROOM_ID, generation: GENERATION, slug, expiresAt: 1_800_000_000_000, online: true, ...change };
+}
+
+export class FakeLibrary implements WorkspaceLibrary {
+  state: LibraryState = { profile: emptyProfile(), ready: true, storageError: '' };
+  readonly saves: { readonly kind: 'identity' | 'playlist'; readonly args: readonly string[]; readonly done: Deferred<undefined> }[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getSnapshot = () => this.state;
+
+  setProfile(change: Partial<SingerProfile>): void {
+    this.state = { ...this.state, profile: { ...this.state.profile, ...change } };
+    for (const listener of this.listeners) listener();
+  }
+
+  saveIdentity(displayName: string, email: string): Promise<void> {
+    return this.record('identity', [displayName, email]);
+  }
+
+  createPlaylist(name: string): Promise<void> {
+    return this.record('playlist', [name]);
+  }
+
+  private async record(kind: 'identity' | 'playlist', args: string[]): Promise<void> {
+    const done = deferred<undefined>();
+    this.saves.push({ kind, args, done });
+    await done.promise;
+  }
+}
+
+export interface WorkspaceRig {
+  readonly controller: WorkspaceController;
+  readonly clock: ManualClock;
+  readonly library: FakeLibrary;
+  readonly stored: Map<string, string>;
+  /** Lookups asked for, oldest first, each waiting for the test. */
+  readonly lookups: { readonly slug: string; readonly answer: Deferred<RoomSession> }[];
+  /** Transports built, with the end callback each was given. */
+  readonly transports: { readonly transport: FakeShowTransport; readonly onEnded: () => void; readonly session: RoomSession }[];
+  readonly nearby: { readonly signal: AbortSignal; readonly answer: Deferred<readonly NearbyRoom[]> }[];
+  hidden: boolean;
+  snap(): ReturnType<WorkspaceController['getSnapshot']>;
+  /** The transport of the current connection's latest build. */
+  transport(): FakeShowTransport;
+}
+
+export function workspaceRig(options: WorkspaceOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
+  const clock = new ManualClock();
+  const library = new FakeLibrary();
+  const settings = new Map(Object.entries(stored));
+  const rig: Omit<WorkspaceRig, 'controller'> & { controller?: WorkspaceController } = {
+    clock,
+    library,
+    stored: settings,
+    lookups: [],
+    transports: [],
+    nearby: [],
+    hidden: false,
+    snap: () => controller.getSnapshot(),
+    transport: () => {
+      const last = rig.transports.at(-1);
+      if (last === undefined) throw new Error('no transport built');
+      return last.transport;
+    },
+  };
+  const controller = new WorkspaceController(
+    {
+      parseRoomCode,
+      lookupRoom: (slug) => {
+        const answer = deferred<RoomSession>();
+        rig.lookups.push({ slug, answer });
+        return answer.promise;
+      },
+      createTransport: (session, onEnded) => {
+        const transport = new FakeShowTransport();
+        rig.transports.push({ transport, onEnded, session });
+        return transport;
+      },
+      createClient: (transport) => new ShowClient(transport, '', countingTokens(), clock),
+      findNearbyRooms: (signal) => {
+        const answer = deferred<readonly NearbyRoom[]>();
+        rig.nearby.push({ signal, answer });
+        return answer.promise;
+      },
+      library,
+      settings: { read: (key) => settings.get(key), write: (key, value) => void settings.set(key, value) },
+      sha256Hex: fakeHash,
+      isPageHidden: () => rig.hidden,
+    },
+    clock,
+    options,
+  );
+  rig.controller = controller;
+  return rig as WorkspaceRig;
+}
+
+/** Answers the waiting admission, join and snapshot calls of a join in progress. */
+export async function answerJoin(transport: FakeShowTransport, first = snapshot()): Promise<void> {
+  transport.take('admission').resolve({ showId: first.showId, hostEpoch: first.hostEpoch, revision: first.revision });
+  await flushMicrotasks();
+  transport.take('join').resolve({ session: SESSION, singerId: SINGER_ID });
+  await flushMicrotasks();
+  transport.take('snapshot').resolve(first);
+  await flushMicrotasks();
+}
+
+/** Joins `slug` all the way: lookup, admission, join and the first snapshot. */
+export async function joinRoom(rig: WorkspaceRig, slug = 'friday-night', first = snapshot()): Promise<void> {
+  rig.controller.joinByCode(slug);
+  const done = rig.controller.join(slug, slug, 'Ana');
+  const lookup = rig.lookups.at(-1);
+  if (lookup === undefined) throw new Error('no lookup asked');
+  lookup.answer.resolve(roomSession(slug));
+  await flushMicrotasks();
+  await answerJoin(rig.transport(), first);
+  await done;
+}
