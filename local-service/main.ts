@@ -1,0 +1,39 @@
+// `npm start`: serves the built app and the local karaoke service until Ctrl-C.
+import { DEMO_ROOMS } from './show/demoRooms';
+import { startLocalService } from './server';
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, not "${raw}".`);
+  return value;
+}
+
+const service = await startLocalService({
+  host: process.env.HOST ?? '127.0.0.1',
+  port: numberSetting('PORT', 8080),
+  speed: numberSetting('SHOW_SPEED', 1) || 1,
+  quiet: process.env.QUIET === '1',
+});
+
+console.log(`\n  Lyrno is running at ${service.origin}/app/`);
+console.log(`  Host console:      ${service.origin}/host/\n`);
+console.log('  Demo rooms:');
+for (const room of DEMO_ROOMS) {
+  const note = room.online ? (room.settings.shareStage ? 'stage shared' : 'shares no stage') : 'host offline';
+  console.log(`    ${room.slug.padEnd(14)} ${room.name} (${note})`);
+}
+console.log('\n  Ctrl-C stops the service.\n');
+
+let stopping = false;
+function stop(): void {
+  if (stopping) process.exit(130);
+  stopping = true;
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

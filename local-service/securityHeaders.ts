@@ -1,0 +1,55 @@
+// Security headers for every answer, and the content security policies of the
+// pages the service serves.
+import type { ServerResponse } from 'node:http';
+
+/** The phone app's web view origins, which may frame the video player page. */
+export function nativeLocalOrigins(environment: NodeJS.ProcessEnv = process.env): string[] {
+  const parts = (environment.NATIVE_LOCAL_ORIGINS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return parts.length === 2 ? parts : ['capacitor://localhost', 'https://localhost'];
+}
+
+function policy(directives: Record<string, string>): string {
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+const APP_DIRECTIVES: Record<string, string> = {
+  'default-src': "'self'",
+  'script-src': "'self'",
+  'style-src': "'self'",
+  'img-src': "'self' data: blob:",
+  'font-src': "'self'",
+  'connect-src': "'self'",
+  'manifest-src': "'self'",
+  'worker-src': "'self'",
+  'object-src': "'none'",
+  'base-uri': "'none'",
+  'form-action': "'self'",
+  'frame-ancestors': "'none'",
+};
+
+export const APP_POLICY = policy(APP_DIRECTIVES);
+
+/** The video player page runs the video site's player and is framed by the app's own pages. */
+export function playerPolicy(framingOrigins: readonly string[]): string {
+  return policy({
+    ...APP_DIRECTIVES,
+    'script-src': "'self' https://www.youtube.com https://s.ytimg.com",
+    'frame-src': 'https://www.youtube.com https://www.youtube-nocookie.com',
+    'img-src': "'self' data: https://i.ytimg.com",
+    'frame-ancestors': ["'self'", ...framingOrigins].join(' '),
+  });
+}
+
+/** The host console shows guests' photos, which arrive as data URLs. */
+export const HOST_CONSOLE_POLICY = policy({ ...APP_DIRECTIVES, 'img-src': "'self' data:" });
+
+/** For answers that are not pages (JSON, files): nothing may run or frame them. */
+export const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+export function setBaseSecurityHeaders(response: ServerResponse): void {
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Referrer-Policy', 'strict-origin');
+  response.setHeader('Content-Security-Policy', NO_CONTENT_POLICY);
+}

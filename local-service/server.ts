@@ -1,0 +1,151 @@
+// The local karaoke service: one HTTP server for the built app, the relay, the
+// mobile routes, the host console and the fault controls.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { basename, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { handleControl } from './control';
+import { FaultPlan, runWithFault } from './faults';
+import { createHostRoutes } from './host/hostRoutes';
+import { sendError, sendFailure, HttpError } from './http';
+import { loadMobileRoutes } from './mobileMount';
+import { createRelayRoutes } from './relay/relayRoutes';
+import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { createShowClock } from './show/showClock';
+import { RoomDirectory } from './show/roomDirectory';
+import { StaticFiles } from './staticFiles';
+
+export interface LocalServiceOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** How fast show time runs against real time. */
+  speed?: number;
+  /** The built app; default dist/ at the repository root. */
+  appDir?: string;
+  quiet?: boolean;
+  /** The wall clock, milliseconds since 1970. */
+  now?: () => number;
+}
+
+export interface LocalService {
+  origin: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+// Long base64url runs in a path could be secrets; the log never shows them.
+const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
+
+function originFor(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const host = options.host ?? '127.0.0.1';
+  const wallNow = options.now ?? Date.now;
+  const speed = options.speed !== undefined && Number.isFinite(options.speed) && options.speed > 0 ? options.speed : 1;
+  const appDir = resolve(options.appDir ?? fileURLToPath(new URL('../dist/', import.meta.url)));
+  const log = options.quiet === true ? () => {} : (line: string) => console.log(line);
+
+  const clock = createShowClock(speed, wallNow);
+  const directory = new RoomDirectory(clock, wallNow);
+  const faults = new FaultPlan();
+  const relay = createRelayRoutes(directory);
+  const framingOrigins = nativeLocalOrigins();
+  const app = new StaticFiles({
+    root: appDir,
+    prefix: '/app/',
+    hashedDirectory: 'assets',
+    fallbackPage: 'index.html',
+    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy(framingOrigins) : APP_POLICY),
+  });
+
+  let origin = '';
+  let dispatch: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void> = async (_request, response) => {
+    sendError(response, 503, 'STARTING');
+  };
+
+  const server = createServer((request, response) => {
+    const started = Date.now();
+    setBaseSecurityHeaders(response);
+    response.on('finish', () => {
+      const path = (request.url ?? '').split('?')[0]?.replace(SECRET_LIKE, '…') ?? '';
+      log(`${request.method ?? '?'} ${path} ${response.statusCode} ${Date.now() - started}ms`);
+    });
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', origin);
+    } catch {
+      sendError(response, 400, 'BAD_REQUEST');
+      return;
+    }
+    dispatch(request, response, url).catch((error: unknown) => {
+      if (!(error instanceof HttpError)) log(`Internal error on ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
+      sendFailure(response, error);
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  origin = originFor(host, address.port);
+
+  const mobile = await loadMobileRoutes({ openRooms: () => directory.openRooms(), log, now: wallNow }, origin);
+  const host_ = createHostRoutes({
+    directory,
+    openToNetwork: !LOOPBACK_HOSTS.has(host),
+    accountLinks: () => mobile.accountLinks(),
+  });
+  const control = {
+    origin,
+    directory,
+    faults,
+    accountLinks: () => mobile.accountLinks(),
+    reset: () => {
+      faults.clear();
+      clock.reset();
+      directory.reset();
+      mobile.reset();
+    },
+  };
+
+  const routes = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+    if (url.pathname === '/' || url.pathname === '/app') {
+      response.writeHead(302, { location: `/app/${url.search}` });
+      response.end();
+      return;
+    }
+    if (await relay.handle(request, response, url)) return;
+    if (url.pathname.startsWith('/v1/mobile/') && (await mobile.handle(request, response, url))) return;
+    if (await host_(request, response, url)) return;
+    if (await app.handle(request, response, url)) return;
+    sendError(response, 404, 'NOT_FOUND');
+  };
+
+  dispatch = async (request, response, url) => {
+    // The controls themselves never take faults, so a test can always clear them.
+    if (await handleControl(control, request, response, url)) return;
+    const fault = faults.take(request.method ?? 'GET', url.pathname);
+    const handle = (faultRequest: IncomingMessage, faultResponse: ServerResponse) => routes(faultRequest, faultResponse, url);
+    if (fault === undefined) return handle(request, response);
+    return runWithFault(fault, request, response, handle);
+  };
+
+  return {
+    origin,
+    close: () =>
+      new Promise<void>((resolveClose, rejectClose) => {
+        server.close((error) => (error === undefined ? resolveClose() : rejectClose(error)));
+        server.closeAllConnections();
+      }),
+  };
+}
