@@ -58,9 +58,10 @@ export function catalogRequestBody(
 }
 
 export function readOutsideCatalogPage(answer: unknown, source: OutsideSource): OutsideCatalogPage {
-  const items = isPlainRecord(answer) ? ownValue(answer, 'items') : undefined;
+  if (!isPlainRecord(answer)) throw new Error(INVALID_CATALOG_RESPONSE_MESSAGE);
+  const items = ownValue(answer, 'items');
   if (!Array.isArray(items) || items.length > MAX_OUTSIDE_PAGE_ITEMS) throw new Error(INVALID_CATALOG_RESPONSE_MESSAGE);
-  const cursor = ownValue(answer as Record<string, unknown>, 'nextCursor');
+  const cursor = ownValue(answer, 'nextCursor');
   if (cursor !== undefined && cursor !== null && (typeof cursor !== 'string' || !CURSOR.test(cursor))) {
     throw new Error(INVALID_CATALOG_RESPONSE_MESSAGE);
   }
