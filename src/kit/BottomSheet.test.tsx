@@ -55,7 +55,7 @@ describe('BottomSheet', () => {
   });
 
   it.each([
-    ['the Close button', (dialog: HTMLElement) => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['the Close button', (_dialog: HTMLElement) => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', (dialog: HTMLElement) => fireEvent(dialog, new Event('cancel', { cancelable: true }))],
     ['the backdrop', (dialog: HTMLElement) => fireEvent.click(dialog)],
     ['dragging it down', (dialog: HTMLElement) => drag(dialog.querySelector('.kit-sheet__grip') as Element, 100, 700)],
