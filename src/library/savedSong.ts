@@ -47,12 +47,19 @@ export function normalizeSavedSong(candidate: unknown): SavedSong | undefined {
   if (!isNonBlankText(title, MAX_SONG_TEXT) || !isValidText(artist, MAX_SONG_TEXT)) return undefined;
   if (source !== undefined && !isSourceId(source)) return undefined;
   if (recordingKey !== undefined && !isRecordingKey(recordingKey)) return undefined;
-  const text: SongText =
-    source === undefined
-      ? { title: trimText(title), artist: trimText(artist) }
-      : { title: trimText(title), artist: trimText(artist), source };
-  if (recordingKey !== undefined) return { ...text, recordingKey };
-  if (isLocalId(roomId) && isLocalId(id)) return { ...text, roomId, id };
+  const songTitle = trimText(title);
+  const songArtist = trimText(artist);
+  // Written out per shape, in the stored field order; spreading is several times slower here.
+  if (recordingKey !== undefined) {
+    return source === undefined
+      ? { title: songTitle, artist: songArtist, recordingKey }
+      : { title: songTitle, artist: songArtist, source, recordingKey };
+  }
+  if (isLocalId(roomId) && isLocalId(id)) {
+    return source === undefined
+      ? { title: songTitle, artist: songArtist, roomId, id }
+      : { title: songTitle, artist: songArtist, source, roomId, id };
+  }
   return undefined;
 }
 
