@@ -25,9 +25,13 @@ const COMMAND_OPERATIONS: ReadonlySet<FakeOperation> = new Set([
 ]);
 const WITHDRAWABLE = new Set(['pending', 'accepted', 'staged']);
 
-/** How the relay treats one waiting call. */
-type Fate = 'accept' | 'refuse' | 'lost' | 'timeout' | 'ended' | 'refusedStatus' | 'malformed';
-const FATES: readonly Fate[] = ['accept', 'refuse', 'lost', 'timeout', 'ended', 'refusedStatus', 'malformed'];
+/**
+ * How the relay treats one waiting call: answered (accept or refuse), carried
+ * out with the answer lost, timed out before reaching the relay, timed out
+ * but arriving later ('late'), 410, another refused status, or a malformed answer.
+ */
+type Fate = 'accept' | 'refuse' | 'lost' | 'timeout' | 'late' | 'ended' | 'refusedStatus' | 'malformed';
+const FATES: readonly Fate[] = ['accept', 'refuse', 'lost', 'timeout', 'late', 'ended', 'refusedStatus', 'malformed'];
 
 type Action =
   | { readonly type: 'song'; readonly id: string }
@@ -41,7 +45,8 @@ type Action =
   | { readonly type: 'refresh' }
   | { readonly type: 'search'; readonly query: string }
   | { readonly type: 'deliver'; readonly pick: number; readonly fate: Fate }
-  | { readonly type: 'pause' };
+  | { readonly type: 'pause' }
+  | { readonly type: 'arrive' };
 
 interface RelayRecord {
   readonly operation: FakeOperation;
@@ -73,6 +78,8 @@ class World {
   private readonly resolved = new Set<string>();
   /** The relay last said it knows no outcome for the open command. */
   private retryExpected = false;
+  /** Sends the client gave up on that still reach the relay later. */
+  private readonly stragglers: string[] = [];
   private seenCalls = 0;
   private previous: ShowView | undefined;
   readonly listener = (view: ShowView): void => {
@@ -111,6 +118,7 @@ class World {
 
   /** Settles everything still waiting, then asks and retries until the open command is settled. */
   async finish(): Promise<void> {
+    while (this.stragglers.length > 0) await this.perform({ type: 'arrive' });
     for (let round = 0; round < 200 && (this.transport.waiting().length > 0 || this.clock.pending > 0); round += 1) {
       await this.clock.advance(250);
       if (this.transport.waiting().length > 0) await this.perform({ type: 'deliver', pick: 0, fate: 'accept' });
@@ -160,6 +168,11 @@ class World {
       case 'pause':
         // advanced by perform, which waits for the timers to run
         return;
+      case 'arrive': {
+        const commandId = this.stragglers.shift();
+        if (commandId !== undefined) this.execute(commandId, 'accept');
+        return;
+      }
       case 'deliver': {
         const waiting = this.transport.waiting();
         const call = waiting[action.pick % waiting.length];
@@ -198,14 +211,8 @@ class World {
       const record = this.relay.get(commandId);
       if (record === undefined) throw new Error('a command reached the relay unannounced');
       const reached = fate === 'accept' || fate === 'refuse' || fate === 'lost' || fate === 'malformed';
-      if (reached && record.outcome === undefined) {
-        record.executions += 1;
-        if (fate === 'refuse') record.outcome = refused('That song is already in the queue.', this.revision);
-        else {
-          this.revision += 1;
-          record.outcome = accepted(this.revision);
-        }
-      }
+      if (reached) this.execute(commandId, fate);
+      if (fate === 'late') this.stragglers.push(commandId);
       if ((fate === 'accept' || fate === 'refuse') && record.outcome !== undefined) {
         this.resolved.add(commandId);
         this.retryExpected = false;
@@ -228,7 +235,7 @@ class World {
       else call.reject(failure());
       return;
     }
-    if (fate === 'timeout' || fate === 'ended' || fate === 'refusedStatus') {
+    if (fate === 'timeout' || fate === 'late' || fate === 'ended' || fate === 'refusedStatus') {
       call.reject(failure());
     } else if (call.operation === 'snapshot') {
       call.resolve(this.snapshot());
@@ -236,6 +243,19 @@ class World {
       call.resolve(page(this.revision, call.args[3] === '' ? songs(1, 3) : [song(2)]));
     } else {
       throw new Error(`unexpected ${call.operation} call`);
+    }
+  }
+
+  /** The relay carries a command out the first time it arrives and only remembers the outcome after that. */
+  private execute(commandId: string, fate: Fate): void {
+    const record = this.relay.get(commandId);
+    if (record === undefined) throw new Error('a command reached the relay unannounced');
+    if (record.outcome !== undefined) return;
+    record.executions += 1;
+    if (fate === 'refuse') record.outcome = refused('That song is already in the queue.', this.revision);
+    else {
+      this.revision += 1;
+      record.outcome = accepted(this.revision);
     }
   }
 
@@ -317,6 +337,7 @@ const steps = [
   fc.constant(new Step({ type: 'refresh' })),
   fc.constantFrom('', 'a').map((query) => new Step({ type: 'search', query })),
   fc.constant(new Step({ type: 'pause' })),
+  fc.constant(new Step({ type: 'arrive' })),
   deliver,
   deliver,
   deliver,
