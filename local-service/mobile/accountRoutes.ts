@@ -1,0 +1,211 @@
+// The account routes: address lookup, password sign-in and registration,
+// account links, the session behind a bearer token, sign-out, the service's
+// account capabilities and account deletion.
+import type { IncomingMessage } from 'node:http';
+import { HttpError, isPlainObject, readJsonBody } from '../http';
+import { readEmail, readName, readNewPassword, readPassword } from './accountInput';
+import type { AccountLinkKind, AccountRecord, AccountStore } from './accountStore';
+import { emailKey } from './accountStore';
+import { hashPassword, verifyPassword } from './passwordHash';
+import { bearerToken, clientAddress, ownField, readObjectBody } from './requestChecks';
+import { ok, RateLimitedError } from './routeTable';
+import type { RouteAnswer, RouteTable } from './routeTable';
+import { isSecretTokenForm } from './secretTokens';
+import type { SignInThrottle, ThrottleKey } from './signInThrottle';
+
+export const ACCOUNT_BODY_LIMIT_BYTES = 4096;
+export const MAX_FAILED_SIGN_INS_PER_ACCOUNT = 5;
+export const MAX_FAILED_SIGN_INS_PER_CLIENT = 20;
+const MAX_OUTBOX_LINKS = 500;
+const DELETE_CONFIRMATION = 'DELETE';
+
+const ACCOUNT = '/v1/mobile/account';
+
+export interface AccountLinkRecord {
+  kind: AccountLinkKind;
+  email: string;
+  url: string;
+  createdAt: number;
+}
+
+export interface AccountRoutesState {
+  readonly store: AccountStore;
+  readonly throttle: SignInThrottle;
+  /** The links "sent" to account owners; this service has no mail, so they are listed instead. */
+  readonly outbox: AccountLinkRecord[];
+  readonly origin: string;
+  readonly log: (line: string) => void;
+  readonly now: () => number;
+}
+
+const LINK_PURPOSE: Readonly<Record<AccountLinkKind, string>> = {
+  'set-password': 'set a new password',
+  'confirm-account': 'confirm a new account',
+};
+
+function signInAnswer(token: string, account: AccountRecord, status = 200): RouteAnswer {
+  return { status, body: { token, account: { email: account.email, name: account.name } } };
+}
+
+function invalidSession(): HttpError {
+  return new HttpError(401, 'INVALID_SESSION', 'Sign in again.');
+}
+
+/** The signed-in account of the request's bearer token. */
+export function requireSession(request: IncomingMessage, store: AccountStore): { token: string; account: AccountRecord } {
+  const token = bearerToken(request);
+  const account = token === undefined ? undefined : store.sessionAccount(token);
+  if (token === undefined || account === undefined) throw invalidSession();
+  return { token, account };
+}
+
+function throttleKeys(request: IncomingMessage, email: string): ThrottleKey[] {
+  return [
+    { key: `account:${emailKey(email)}`, limit: MAX_FAILED_SIGN_INS_PER_ACCOUNT },
+    { key: `client:${clientAddress(request)}`, limit: MAX_FAILED_SIGN_INS_PER_CLIENT },
+  ];
+}
+
+function refuseWhileThrottled(state: AccountRoutesState, keys: readonly ThrottleKey[]): void {
+  const wait = state.throttle.retryAfterMs(keys);
+  if (wait !== undefined) throw new RateLimitedError(wait);
+}
+
+function deliverLink(state: AccountRoutesState, kind: AccountLinkKind, account: AccountRecord): void {
+  const token = state.store.issueLink(kind, account.id);
+  const url = `${state.origin}/app/#accountLink=${token}`;
+  state.outbox.push({ kind, email: account.email, url, createdAt: state.now() });
+  if (state.outbox.length > MAX_OUTBOX_LINKS) state.outbox.shift();
+  state.log(`Account link to ${LINK_PURPOSE[kind]} for ${account.email}: ${url}`);
+}
+
+export function accountRoutes(state: AccountRoutesState): RouteTable {
+  const { store, throttle } = state;
+
+  const lookup = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const email = readEmail(await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES));
+    return ok({ registered: store.findByEmail(email) !== undefined });
+  };
+
+  const login = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const body = await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES);
+    const email = readEmail(body);
+    const password = readPassword(body);
+    const keys = throttleKeys(request, email);
+    refuseWhileThrottled(state, keys);
+    const account = store.findByEmail(email);
+    if (account === undefined) {
+      throttle.recordFailure(keys);
+      throw new HttpError(404, 'ACCOUNT_NOT_FOUND', 'No account has this address.');
+    }
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      throttle.recordFailure(keys);
+      throw new HttpError(401, 'INVALID_CREDENTIALS', 'The password does not match.');
+    }
+    throttle.forget(`account:${emailKey(email)}`);
+    return signInAnswer(store.openSession(account.id), account);
+  };
+
+  const register = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const body = await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES);
+    const email = readEmail(body);
+    const name = readName(body);
+    const password = readNewPassword(body);
+    const emailRegistered = (): HttpError => new HttpError(409, 'EMAIL_REGISTERED', 'This address has an account.');
+    if (store.findByEmail(email) !== undefined) throw emailRegistered();
+    // Checked again after hashing: another registration may have won meanwhile.
+    const account = store.createAccount(email, name, await hashPassword(password));
+    if (account === undefined) throw emailRegistered();
+    deliverLink(state, 'confirm-account', account);
+    return signInAnswer(store.openSession(account.id), account, 201);
+  };
+
+  // Stands in for the website's "forgot password": always the same answer, so
+  // it tells nobody whether an address has an account.
+  const requestPasswordLink = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const email = readEmail(await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES));
+    const account = store.findByEmail(email);
+    if (account !== undefined) deliverLink(state, 'set-password', account);
+    return { status: 202, body: { ok: true } };
+  };
+
+  const redeemLink = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const body = await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES);
+    const linkToken = ownField(body, 'token');
+    const password = ownField(body, 'password') ?? '';
+    if (!isSecretTokenForm(linkToken) || typeof password !== 'string') {
+      throw new HttpError(400, 'INVALID_REQUEST', 'The link or password is malformed.');
+    }
+    const linkGone = (): HttpError => new HttpError(400, 'LINK_INVALID', 'This link is used, expired or unknown.');
+    const link = store.findLink(linkToken);
+    if (link === undefined) throw linkGone();
+    const { account } = link;
+
+    if (link.kind === 'set-password') {
+      if (password === '') throw new HttpError(401, 'PASSWORD_REQUIRED', 'Choose a new password.');
+      const passwordHash = await hashPassword(readNewPassword(body));
+      // Another redemption of the same link may have finished while hashing.
+      if (store.findLink(linkToken) === undefined) throw linkGone();
+      store.spendLinks(account.id, 'set-password');
+      // A new password signs out every other device.
+      store.endSessions(account.id);
+      const updated = store.update(account.id, { passwordHash, confirmed: true }) ?? account;
+      throttle.forget(`account:${emailKey(account.email)}`);
+      return signInAnswer(store.openSession(account.id), updated);
+    }
+
+    if (password === '') throw new HttpError(401, 'VERIFY_PASSWORD_REQUIRED', 'Enter the password of this account.');
+    const keys = throttleKeys(request, account.email);
+    refuseWhileThrottled(state, keys);
+    if (!(await verifyPassword(readPassword(body), account.passwordHash))) {
+      throttle.recordFailure(keys);
+      throw new HttpError(401, 'INVALID_CREDENTIALS', 'The password does not match.');
+    }
+    if (store.findLink(linkToken) === undefined) throw linkGone();
+    store.spendLinks(account.id, 'confirm-account');
+    const updated = store.update(account.id, { confirmed: true }) ?? account;
+    throttle.forget(`account:${emailKey(account.email)}`);
+    return signInAnswer(store.openSession(account.id), updated);
+  };
+
+  const session = (request: IncomingMessage): Promise<RouteAnswer> => {
+    const { account } = requireSession(request, store);
+    return Promise.resolve(ok({ account: { email: account.email, name: account.name } }));
+  };
+
+  const logout = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    // The app sends an empty object; an absent body is just as good.
+    const body = await readJsonBody(request, ACCOUNT_BODY_LIMIT_BYTES);
+    if (body !== undefined && !isPlainObject(body)) throw new HttpError(400, 'INVALID_REQUEST');
+    const { token } = requireSession(request, store);
+    store.endSession(token);
+    return ok({ ok: true });
+  };
+
+  const status = (): Promise<RouteAnswer> =>
+    Promise.resolve(ok({ enabled: true, capabilities: { deleteAccount: true, singingProfile: true } }));
+
+  const deleteAccount = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const body = await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES);
+    const { account } = requireSession(request, store);
+    if (ownField(body, 'confirmation') !== DELETE_CONFIRMATION) {
+      throw new HttpError(400, 'CONFIRMATION_REQUIRED', 'Type DELETE to confirm.');
+    }
+    store.deleteAccount(account.id);
+    throttle.forget(`account:${emailKey(account.email)}`);
+    state.log(`Account deleted: ${account.email}`);
+    return ok({ ok: true });
+  };
+
+  return {
+    [`${ACCOUNT}/password/lookup`]: { POST: lookup },
+    [`${ACCOUNT}/password/login`]: { POST: login },
+    [`${ACCOUNT}/password/register`]: { POST: register },
+    [`${ACCOUNT}/password/reset`]: { POST: requestPasswordLink },
+    [`${ACCOUNT}/link/redeem`]: { POST: redeemLink },
+    [`${ACCOUNT}/session`]: { GET: session },
+    [`${ACCOUNT}/logout`]: { POST: logout },
+    [`${ACCOUNT}/status`]: { GET: status },
+    [`${ACCOUNT}/delete`]: { POST: deleteAccount },
+  };
+}
