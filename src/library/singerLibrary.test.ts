@@ -67,11 +67,19 @@ describe('SingerLibrary', () => {
   });
 
   it('refuses a change before the first load and writes nothing', async () => {
+    const stored = { format: 1, displayName: 'Ana', email: '', playlists: [{ id: 'p1', name: 'Mine', recordings: [], extra: 1 }] };
+    const unchanged = await storeAndWatch(stored);
     const library = new SingerLibrary();
     await expect(library.createPlaylist('Road trip')).rejects.toThrow(new Error('Wait for your singer profile to load.'));
+    await expect(library.removePlaylist('p1')).rejects.toThrow(new Error('Wait for your singer profile to load.'));
     await vi.waitFor(() => expect(library.getSnapshot().ready).toBe(true));
-    expect(await readRawProfile()).toBeUndefined();
-    expect(library.getSnapshot().profile).toStrictEqual(emptyProfile());
+    await unchanged();
+    expect(library.getSnapshot().profile).toStrictEqual({
+      format: 1,
+      displayName: 'Ana',
+      email: '',
+      playlists: [{ id: 'p1', name: 'Mine', recordings: [] }],
+    });
   });
 
   it('keeps the stored document and its profile when a change fails', async () => {

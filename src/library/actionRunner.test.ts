@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ActionRunner, type ActionRunnerState } from './actionRunner';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('ActionRunner', () => {
+  it.each<[string, (task: ReturnType<typeof deferred>) => void, ActionRunnerState['status']]>([
+    ['a success shows the success text', (task) => task.resolve(), { text: 'Playlist created.', failed: false }],
+    [
+      'a failure shows its message as failed',
+      (task) => task.reject(new Error('You can save up to 50 playlists on this device.')),
+      { text: 'You can save up to 50 playlists on this device.', failed: true },
+    ],
+    ['a failure without a message', (task) => task.reject('oops'), { text: 'That change could not be saved.', failed: true }],
+  ])('%s', async (_, settle, expected) => {
+    const runner = new ActionRunner();
+    const seen: ActionRunnerState[] = [];
+    runner.subscribe(() => seen.push(runner.getSnapshot()));
+    const task = deferred();
+    const run = runner.run(() => task.promise, 'Playlist created.');
+    expect(runner.getSnapshot()).toStrictEqual({ working: true, status: undefined });
+    settle(task);
+    await expect(run).resolves.toBeUndefined();
+    expect(runner.getSnapshot()).toStrictEqual({ working: false, status: expected });
+    expect(seen).toStrictEqual([
+      { working: true, status: undefined },
+      { working: false, status: expected },
+    ]);
+  });
+
+  it('clears the last outcome when the next task starts', async () => {
+    const runner = new ActionRunner();
+    await runner.run(() => Promise.reject(new Error('This playlist is no longer available.')), 'Saved.');
+    const next = deferred();
+    const run = runner.run(() => next.promise, 'Saved.');
+    expect(runner.getSnapshot().status).toBeUndefined();
+    next.resolve();
+    await run;
+    expect(runner.getSnapshot().status).toStrictEqual({ text: 'Saved.', failed: false });
+  });
+
+  it('survives a task that throws before returning a promise', async () => {
+    const runner = new ActionRunner();
+    await runner.run(() => {
+      throw new Error('Wait for your singer profile to load.');
+    }, 'Saved.');
+    expect(runner.getSnapshot()).toStrictEqual({
+      working: false,
+      status: { text: 'Wait for your singer profile to load.', failed: true },
+    });
+  });
+});
