@@ -42,24 +42,26 @@ export function initialShowView(): ShowView {
  * enough and several times faster than structuredClone.
  */
 export function copyShowView(view: ShowView): ShowView {
-  return copyJson(view);
+  const copy: ShowView = { ...view, songs: view.songs.map(copySong) };
+  if (view.snapshot !== undefined) copy.snapshot = copyJson(view.snapshot);
+  return copy;
+}
+
+/** A catalog song holds only texts, so one level is a full copy; the list can run to thousands. */
+function copySong(song: CatalogSong): CatalogSong {
+  return { ...song };
 }
 
 export function copyJson<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const length = value.length;
-    const copy: unknown[] = new Array<unknown>(length);
-    for (let index = 0; index < length; index += 1) copy[index] = copyJson(value[index] as unknown);
-    return copy as T;
-  }
-  const copy: Record<string, unknown> = {};
-  for (const key in value) {
-    if (!Object.hasOwn(value, key)) continue;
-    const item = copyJson((value as Record<string, unknown>)[key]);
-    // An own "__proto__" key (JSON.parse makes one) must stay a key, not become the prototype.
-    if (key === '__proto__') Object.defineProperty(copy, key, { value: item, enumerable: true, writable: true, configurable: true });
-    else copy[key] = item;
+  if (Array.isArray(value)) return value.map(copyJson) as T;
+  // Spreading defines own properties, so even a "__proto__" key stays a plain key.
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key of Object.keys(copy)) {
+    const item = copy[key];
+    if (typeof item !== 'object' || item === null) continue;
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: copyJson(item), enumerable: true, writable: true, configurable: true });
+    else copy[key] = copyJson(item);
   }
   return copy as T;
 }
