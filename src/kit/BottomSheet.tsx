@@ -39,6 +39,8 @@ export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetPro
     if (dialog === null) return undefined;
     const returnFocus = document.activeElement;
     if (!dialog.open) dialog.showModal();
+    // A form sheet starts in its field; otherwise the browser focuses the first control.
+    dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     // Browsers may close a modal on a repeated Escape even when cancel is
     // refused; a busy sheet then reopens, an idle one counts as dismissed.
     const onClose = () => {

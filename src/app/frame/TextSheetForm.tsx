@@ -41,6 +41,7 @@ export function TextSheetForm({ fieldLabel, value, onChange, onSubmit, submitLab
         autoCapitalize="words"
         spellCheck={false}
         enterKeyHint="go"
+        data-autofocus
         {...(hint !== undefined && { hint })}
       />
       <Button type="submit" variant="primary" wide disabled={busy || value.trim() === ''}>
