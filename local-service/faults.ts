@@ -101,8 +101,9 @@ export class FaultPlan {
     return fault;
   }
 
-  list(): ArmedFault[] {
-    return this.faults.map((fault) => ({ ...fault }));
+  /** The armed faults as the control route lists them (`remaining` null when unlimited). */
+  list(): Array<Omit<ArmedFault, 'remaining'> & { remaining: number | null }> {
+    return this.faults.map((fault) => ({ ...fault, remaining: fault.remaining ?? null }));
   }
 
   clear(): void {

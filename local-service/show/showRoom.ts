@@ -22,7 +22,7 @@ import {
   type StageRecord,
   type SuggestionRecord,
 } from './roomTypes';
-import { playUntil, type TimelineState } from './showTimeline';
+import { playUntil, seedShow, type TimelineState } from './showTimeline';
 
 export class JoinRefusal extends Error {
   constructor(readonly code: 'REVISION_CONFLICT' | 'JOIN_MISMATCH' | 'ROOM_FULL') {
@@ -81,6 +81,7 @@ export class ShowRoom {
       const singer = this.addSinger(name, true);
       singer.applauseCredits = 0;
     }
+    if (this.catalog.length > 0) seedShow(this, now);
   }
 
   /** The definition a restart opens the room from, with the settings as they are now. */

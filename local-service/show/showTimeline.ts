@@ -209,3 +209,18 @@ export function playUntil(room: ShowRoom, now: number): void {
   }
   room.timeline.syncedAt = now;
 }
+
+/** Opens the room mid-show: a song on stage and a few simulated singers waiting, so a guest joins a live room. */
+export function seedShow(room: ShowRoom, now: number): void {
+  const simulated = [...room.singers.values()].filter((singer) => singer.simulated);
+  const waiting = simulated.slice(0, Math.min(3, simulated.length));
+  for (const singer of waiting) {
+    const song = room.random.pick(room.catalog);
+    const request: RequestRecord = { id: room.nextRequestId(), singerId: singer.id, versionId: song.id, status: 'pending', createdAt: now, changedAt: now };
+    room.requests.push(request);
+    stageRequest(room, request, now - PREPARE_MS);
+  }
+  const first = room.requests[0];
+  if (first === undefined) return;
+  startSong(room, first, now - room.random.between(20, 60) * 1000);
+}
