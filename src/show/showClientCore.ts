@@ -2,7 +2,7 @@
 // The commands are added by ShowClient on the same state.
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { makeRandomToken } from './makeRandomToken';
-import { RevisionConflict, type ShowSnapshot } from './records';
+import { RevisionConflict, type CatalogPage, type ShowSnapshot } from './records';
 import type { ShowTransport } from './showTransport';
 import { copyJson, copyShowView, initialShowView, type ShowView } from './showView';
 import { trimText } from './text';
@@ -195,17 +195,15 @@ export class ShowClientCore {
     this.publish(listener, { songs: [], nextOffset: null, searching: true, message: '' });
     await this.pauseForSearch();
     if (this.catalogGeneration !== generation || this.session === '' || this.view.snapshot === undefined) return;
-    let revision: number;
-    let page;
+    let page: CatalogPage;
     try {
       page = await this.transport.catalog(this.session, 0, CATALOG_PAGE_SIZE, this.catalogQuery);
-      revision = page.revision;
     } catch {
       if (this.catalogGeneration === generation) this.publish(listener, { searching: false, message: SEARCH_FAILED });
       return;
     }
     if (this.catalogGeneration !== generation) return;
-    if (revision !== this.view.snapshot?.revision) {
+    if (page.revision !== this.view.snapshot?.revision) {
       // The show moved on: load its snapshot, which asks the query again at the new revision.
       try {
         await this.loadSnapshot(listener);
