@@ -181,7 +181,26 @@ describe('room and clock controls', () => {
     await expect(lookupRoom('friday-night', send)).resolves.toMatchObject({ online: true });
   });
 
-  it('lists account links', async () => {
-    expect(await control(service.origin, 'account-links')).toEqual({ links: expect.any(Array) });
+  it('lists the account links the mobile routes made, until a reset', async () => {
+    const register = await fetch(`${service.origin}/v1/mobile/account/password/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'mia@example.com', name: 'Mia', password: 'correct horse battery' }),
+    });
+    expect(register.ok).toBe(true);
+    const { links } = (await control(service.origin, 'account-links')) as { links: Array<{ kind: string; email: string; url: string }> };
+    expect(links).toEqual([expect.objectContaining({ kind: 'confirm-account', email: 'mia@example.com' })]);
+    expect(links[0]?.url.startsWith(`${service.origin}/app/`)).toBe(true);
+    const console = (await (await fetch(`${service.origin}/host/api/state`)).json()) as { accountLinks: unknown[] };
+    expect(console.accountLinks).toEqual(links);
+    await control(service.origin, 'reset', {});
+    expect(await control(service.origin, 'account-links')).toEqual({ links: [] });
+  });
+
+  it('applies route faults to the mobile routes too', async () => {
+    await control(service.origin, 'faults', { type: 'status', route: '/v1/mobile/**', status: 503 });
+    expect((await fetch(`${service.origin}/v1/mobile/nearby`)).status).toBe(503);
+    const nearby = (await (await fetch(`${service.origin}/v1/mobile/nearby`)).json()) as { rooms: Array<{ slug: string }> };
+    expect(nearby.rooms.map((room) => room.slug).sort()).toEqual(['friday-night', 'quiet-corner']);
   });
 });

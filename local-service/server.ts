@@ -8,7 +8,7 @@ import { handleControl } from './control';
 import { FaultPlan, runWithFault } from './faults';
 import { createHostRoutes } from './host/hostRoutes';
 import { sendError, sendFailure, HttpError } from './http';
-import { loadMobileRoutes } from './mobileMount';
+import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
 import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
 import { createShowClock } from './show/showClock';
@@ -99,7 +99,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const address = server.address() as AddressInfo;
   origin = originFor(host, address.port);
 
-  const mobile = await loadMobileRoutes({ openRooms: () => directory.openRooms(), log, now: wallNow }, origin);
+  const mobile = createMobileRoutes({ openRooms: () => directory.openRooms(), log, now: wallNow }, { origin });
   const host_ = createHostRoutes({
     directory,
     openToNetwork: !LOOPBACK_HOSTS.has(host),
