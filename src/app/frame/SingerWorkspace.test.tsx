@@ -10,8 +10,8 @@ import { SingerWorkspace } from './SingerWorkspace';
 
 const ON_STAGE: NowPlayingEntry = { title: 'Africa', artist: 'Toto', singer: 'Ana', versionId: 'song-0009', status: 'playing', timing: { duration: 200, position: 50 } };
 
-function mount(options: WorkspaceOptions = {}): WorkspaceRig {
-  const rig = workspaceRig(options);
+function mount(options: WorkspaceOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
+  const rig = workspaceRig(options, stored);
   render(
     <SingerWorkspace
       accountSession={undefined}
@@ -111,6 +111,15 @@ describe('the frame', () => {
     expect(screen.getByText(message)).toBeTruthy();
     act(() => rig.controller.openSheet({ kind: 'name' }, 'Ana'));
     expect(screen.queryByText(message)).toBeNull();
+  });
+});
+
+describe('the theme', () => {
+  it('applies the stored theme to the whole document and follows a new pick', () => {
+    const rig = mount({}, { 'vlm-mobile-theme': 'day' });
+    expect(document.documentElement.dataset['theme']).toBe('day');
+    act(() => rig.controller.setTheme('system'));
+    expect(document.documentElement.dataset['theme']).toBe('system');
   });
 });
 
