@@ -28,7 +28,7 @@ interface IndexedItem {
   readonly order: number;
   readonly title: string;
   readonly artist: string;
-  readonly compact: string;
+  readonly joined: string;
 }
 
 /**
@@ -36,13 +36,20 @@ interface IndexedItem {
  * "dont stop" finds "Don’t Stop" and "celine" finds "Céline".
  */
 export function foldForSearch(text: string): string {
+  return baseFold(text).replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+}
+
+/** As foldForSearch, but punctuation inside a word joins it: "AC/DC" reads "acdc", "R.E.M." "rem". */
+function foldJoined(text: string): string {
+  return foldForSearch(baseFold(text).replace(/(?<=[\p{L}\p{N}])[^\p{L}\p{N}\s]+(?=[\p{L}\p{N}])/gu, ''));
+}
+
+function baseFold(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLowerCase()
-    .replace(/['’‘`ʻ]/gu, '')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+    .replace(/['’‘`ʻ]/gu, '');
 }
 
 function readItem(source: OutsideSourceId, value: unknown): OutsideCatalogItem {
@@ -69,7 +76,7 @@ export class OutsideCatalog {
         const item = readItem(source, value);
         const title = foldForSearch(item.title);
         const artist = foldForSearch(item.artist);
-        return { item, order, title, artist, compact: `${title} ${artist}`.replaceAll(' ', '') };
+        return { item, order, title, artist, joined: foldJoined(`${item.title} ${item.artist}`) };
       });
     };
     this.indexes = { karaokenerds: index('karaokenerds'), karafun: index('karafun'), partytyme: index('partytyme') };
@@ -83,11 +90,10 @@ export class OutsideCatalog {
     const folded = foldForSearch(query);
     if (folded === '') return [];
     const words = folded.split(' ');
-    const compactQuery = folded.replaceAll(' ', '');
     const ranked: { entry: IndexedItem; rank: number }[] = [];
     for (const entry of this.indexes[source]) {
       const text = `${entry.title} ${entry.artist}`;
-      if (!words.every((word) => text.includes(word)) && !entry.compact.includes(compactQuery)) continue;
+      if (!words.every((word) => text.includes(word) || entry.joined.includes(word))) continue;
       let rank = 3;
       if (entry.title === folded) rank = 0;
       else if (entry.title.startsWith(folded)) rank = 1;
