@@ -1,10 +1,7 @@
 // The workspace wired to the real collaborators.
 import { systemClock } from '../../platform/clock';
 import { readSetting, writeSetting } from '../../platform/settingsStore';
-import { createGuestTransport } from '../../show/guestTransport';
-import { lookupRoom } from '../../show/lookupRoom';
 import { parseRoomCode } from '../../show/roomAddress';
-import { ShowClient } from '../../show/showClient';
 import { mobileFetch } from '../../service/mobileFetch';
 import { findNearbyRooms } from '../../service/nearbyRooms';
 import { SingerLibrary } from '../../library/singerLibrary';
@@ -12,12 +9,36 @@ import { sha256Hex } from './recentRoomKey';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceDeps } from './workspacePorts';
 
+type ShowStack = typeof import('./showStack');
+
+let showStack: ShowStack | undefined;
+let showStackLoad: Promise<ShowStack> | undefined;
+
+/** Loads the room connection's modules once; the first screen does not wait for them. */
+function loadShowStack(): Promise<ShowStack> {
+  showStackLoad ??= import('./showStack').then((stack) => (showStack = stack));
+  return showStackLoad;
+}
+
+/** The loaded modules; transports and clients are only built after a lookup, which loads them. */
+function loadedShowStack(): ShowStack {
+  if (showStack === undefined) throw new Error('The room connection is not ready yet.');
+  return showStack;
+}
+
+function preloadWhenIdle(load: () => Promise<unknown>): void {
+  const start = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
+  else setTimeout(start, 200);
+}
+
 export function defaultWorkspaceDeps(): WorkspaceDeps {
+  preloadWhenIdle(loadShowStack);
   return {
     parseRoomCode,
-    lookupRoom: (slug) => lookupRoom(slug, mobileFetch),
-    createTransport: (session, onEnded) => createGuestTransport(session, { rotation: true, requestFunction: mobileFetch, onEnded }),
-    createClient: (transport) => new ShowClient(transport, ''),
+    lookupRoom: async (slug) => (await loadShowStack()).lookupRoom(slug, mobileFetch),
+    createTransport: (session, onEnded) => loadedShowStack().createGuestTransport(session, { rotation: true, requestFunction: mobileFetch, onEnded }),
+    createClient: (transport) => new (loadedShowStack().ShowClient)(transport, ''),
     findNearbyRooms: (signal) => findNearbyRooms(signal),
     library: new SingerLibrary(),
     settings: { read: readSetting, write: writeSetting },
