@@ -3,8 +3,9 @@
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from './server';
-import { control, postGuest, startTestService } from './testSupport';
+import { randomBytes } from 'node:crypto';
+import { startLocalService, type LocalService } from './server';
+import { control, fixtureAppDir, postGuest, startTestService } from './testSupport';
 
 let service: LocalService;
 
@@ -67,6 +68,12 @@ describe('the app’s files', () => {
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.body.length).toBeLessThan(plain.body.length);
     expect(decode(packed.body).equals(plain.body)).toBe(true);
+  });
+
+  it('sends the file as it is when the browser refuses every encoding', async () => {
+    const plain = await rawGet('/app/assets/index-abc123.js', { 'accept-encoding': 'br;q=0, gzip;q=0' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toContain('console.log');
   });
 
   it.each([
@@ -164,5 +171,35 @@ describe('local-only routes', () => {
     expect(await allowed.json()).toMatchObject({ slug: 'friday-night', online: false });
     const state = (await (await fetch(`${service.origin}/host/api/state`)).json()) as { rooms: unknown[]; accountLinks: unknown[] };
     expect(state.rooms).toHaveLength(3);
+  });
+});
+
+describe('the log', () => {
+  it('never holds a token, resume secret or password', async () => {
+    const lines: string[] = [];
+    const logged = await startLocalService({ port: 0, appDir: fixtureAppDir(), log: (line) => lines.push(line) });
+    try {
+      const room = (await (await fetch(`${logged.origin}/v1/relay/lookup/friday-night`)).json()) as { roomId: string; generation: string };
+      const admission = (await postGuest(logged.origin, room, 'admission', '{}')).body as { revision: number };
+      const secret = randomBytes(32).toString('base64url');
+      const joined = await postGuest(logged.origin, room, 'join', JSON.stringify({ joinId: randomBytes(32).toString('base64url'), resumeSecret: secret, name: 'Mia', expectedRevision: admission.revision }));
+      const { session } = joined.body as { session: string };
+      await postGuest(logged.origin, room, 'snapshot', '{}', { authorization: `Bearer ${session}` });
+      await postGuest(logged.origin, room, 'snapshot', '{}', { authorization: 'Bearer not-a-token' });
+      const password = 'correct horse battery';
+      const registered = await fetch(`${logged.origin}/v1/mobile/account/password/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'mia@example.com', name: 'Mia', password }),
+      });
+      const { token } = (await registered.json()) as { token: string };
+      await fetch(`${logged.origin}/v1/mobile/account/session`, { headers: { authorization: `Bearer ${token}` } });
+      expect(lines.length).toBeGreaterThan(4);
+      for (const secretText of [session, secret, password, token]) {
+        expect(lines.filter((line) => line.includes(secretText))).toEqual([]);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -24,6 +24,8 @@ export interface LocalServiceOptions {
   /** The built app; default dist/ at the repository root. */
   appDir?: string;
   quiet?: boolean;
+  /** Where log lines go; default the console (nothing when quiet). */
+  log?: (line: string) => void;
   /** The wall clock, milliseconds since 1970. */
   now?: () => number;
 }
@@ -47,7 +49,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const wallNow = options.now ?? Date.now;
   const speed = options.speed !== undefined && Number.isFinite(options.speed) && options.speed > 0 ? options.speed : 1;
   const appDir = resolve(options.appDir ?? fileURLToPath(new URL('../dist/', import.meta.url)));
-  const log = options.quiet === true ? () => {} : (line: string) => console.log(line);
+  const log = options.log ?? (options.quiet === true ? () => {} : (line: string) => console.log(line));
 
   const clock = createShowClock(speed, wallNow);
   const directory = new RoomDirectory(clock, wallNow);

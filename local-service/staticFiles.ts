@@ -31,6 +31,16 @@ const MIN_COMPRESS_BYTES = 512;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+/** Whether an Accept-Encoding header accepts an encoding (a q of 0 refuses it). */
+export function acceptsEncoding(header: string, encoding: string): boolean {
+  return header.split(',').some((part) => {
+    const [token = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    if (token.toLowerCase() !== encoding) return false;
+    const quality = parameters.find((parameter) => parameter.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
+
 export interface StaticFileOptions {
   /** The directory served. */
   root: string;
@@ -138,10 +148,10 @@ export class StaticFiles {
     }
     const accepted = String(request.headers['accept-encoding'] ?? '');
     let body = encoded.identity;
-    if (encoded.br !== undefined && /\bbr\b/.test(accepted)) {
+    if (encoded.br !== undefined && acceptsEncoding(accepted, 'br')) {
       body = encoded.br;
       response.setHeader('Content-Encoding', 'br');
-    } else if (encoded.gzip !== undefined && /\bgzip\b/.test(accepted)) {
+    } else if (encoded.gzip !== undefined && acceptsEncoding(accepted, 'gzip')) {
       body = encoded.gzip;
       response.setHeader('Content-Encoding', 'gzip');
     }
