@@ -91,10 +91,15 @@ describe('the request', () => {
 describe('refused answers', () => {
   const padded = JSON.stringify({ error: 'EMAIL_REGISTERED', padding: ' '.repeat(2048) });
   const exactly2048 = JSON.stringify({ error: 'EMAIL_REGISTERED', pad: '' }).padEnd(2048, ' ');
+  // 2048 characters in over 6000 bytes: the limit counts characters, not bytes.
+  const unpadded = JSON.stringify({ error: 'EMAIL_REGISTERED', pad: '' });
+  const wide2048 = unpadded.replace('""', `"${'€'.repeat(2048 - unpadded.length)}"`);
   it.each([
     [409, '{"error":"EMAIL_REGISTERED"}', 'EMAIL_REGISTERED', 'That room address is already in use or its request expired.'],
     [409, padded, '', 'That room address is already in use or its request expired.'],
     [409, exactly2048, 'EMAIL_REGISTERED', 'That room address is already in use or its request expired.'],
+    [409, wide2048, 'EMAIL_REGISTERED', 'That room address is already in use or its request expired.'],
+    [409, `${wide2048} `, '', 'That room address is already in use or its request expired.'],
     [429, '{"error":"RATE_LIMITED"}', 'RATE_LIMITED', 'Too many requests. Wait a moment and retry.'],
     [401, `{"error":"${'A'.repeat(80)}"}`, 'A'.repeat(80), 'The karaoke service is unavailable. Try again.'],
     [401, `{"error":"${'A'.repeat(81)}"}`, '', 'The karaoke service is unavailable. Try again.'],
@@ -229,13 +234,38 @@ describe('cancellation and the time limit', () => {
     expect(clock.pending).toBe(0);
   });
 
-  it('on the phone, the limit cancels a native call still waiting', async () => {
+  it('on the phone, the limit cancels a native call still waiting, as a time-out', async () => {
     vi.mocked(isNativePlatform).mockReturnValue(true);
     vi.mocked(nativeHttpRequest).mockReturnValueOnce(new Promise<HttpResponse>(() => undefined));
     const clock = new ManualClock();
     const failure = callMobileService('/v1/mobile/nearby', undefined, { clock }).catch((e: unknown) => e);
-    await clock.advance(30_000);
-    expect(await failure).toMatchObject({ message: 'Request cancelled.' });
+    await clock.advance(29_999);
+    expect(clock.pending).toBe(1);
+    await clock.advance(1);
+    expect(await failure).toMatchObject({ message: 'Request cancelled.', name: 'TimeoutError' });
+  });
+
+  it("on the phone, the caller's cancellation is a plain cancellation", async () => {
+    vi.mocked(isNativePlatform).mockReturnValue(true);
+    vi.mocked(nativeHttpRequest).mockReturnValueOnce(new Promise<HttpResponse>(() => undefined));
+    const controller = new AbortController();
+    const failure = callMobileService('/v1/mobile/nearby', undefined, { signal: controller.signal });
+    await flushMicrotasks();
+    controller.abort();
+    await expect(failure).rejects.toMatchObject({ message: 'Request cancelled.', name: 'AbortError' });
+  });
+
+  it('on the phone, a redirect answer is refused like any other status outside 200–299', async () => {
+    vi.mocked(isNativePlatform).mockReturnValue(true);
+    vi.mocked(nativeHttpRequest).mockResolvedValueOnce({
+      data: '{"error":"MOVED"}',
+      status: 302,
+      headers: { Location: 'https://evil.example/' },
+      url: 'https://karaoke.example/v1/mobile/nearby',
+    });
+    const failure = await callMobileService('/v1/mobile/nearby').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ status: 302, code: 'MOVED' });
   });
 
   it('on the phone, an answer labelled as another type reaches the parser as JSON', async () => {

@@ -191,12 +191,15 @@ describe('the phone path', () => {
     expect(options && 'data' in options).toBe(false);
   });
 
-  it('fails with "Request cancelled." without sending when the signal is already raised', async () => {
+  it.each([
+    ['a cancellation', undefined, 'AbortError'],
+    ['a time limit', new DOMException('Out of time.', 'TimeoutError'), 'TimeoutError'],
+  ])('fails with "Request cancelled." without sending when %s has already raised the signal', async (_case, reason, name) => {
     const controller = new AbortController();
-    controller.abort();
+    controller.abort(reason);
     const failure = mobileFetch('/v1/mobile/nearby', { signal: controller.signal });
     await expect(failure).rejects.toThrow('Request cancelled.');
-    await expect(failure).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(failure).rejects.toMatchObject({ name });
     expect(native).not.toHaveBeenCalled();
   });
 
@@ -256,6 +259,11 @@ describe('the phone path', () => {
     const result = mobileFetch('/v1/mobile/nearby');
     if (accepted) await expect(result).resolves.toBeInstanceOf(Response);
     else await expect(result).rejects.toThrow('Mobile response too large.');
+  });
+
+  it.each([0, 101, 199, 600, 200.5, Number.NaN])('refuses a native status of %d', async (status) => {
+    native.mockResolvedValueOnce(nativeAnswer('{}', status));
+    await expect(mobileFetch('/v1/mobile/nearby')).rejects.toThrow('Invalid service response.');
   });
 
   it('returns redirects and bodiless statuses like any other answer', async () => {

@@ -37,7 +37,7 @@ function webFetch(url: URL, settings: RequestInit): Promise<Response> {
 
 async function nativeFetch(url: URL, settings: RequestInit): Promise<Response> {
   const signal = settings.signal ?? undefined;
-  if (signal?.aborted === true) throw requestCancelled();
+  if (signal?.aborted === true) throw requestCancelled(signal);
   const options: HttpOptions = {
     url: url.href,
     method: settings.method ?? 'GET',
@@ -55,9 +55,13 @@ async function nativeFetch(url: URL, settings: RequestInit): Promise<Response> {
   return inMemoryResponse(answer.status, text);
 }
 
-// An AbortError, so callers that stay silent about cancellation treat both paths alike.
-function requestCancelled(): DOMException {
-  return new DOMException(REQUEST_CANCELLED_MESSAGE, 'AbortError');
+// Named like the failure the web path gives for the same signal: a TimeoutError
+// when a time limit raised it, otherwise an AbortError. Callers stay silent about
+// a cancellation but must still report a call that ran out of time.
+function requestCancelled(signal: AbortSignal): DOMException {
+  const reason: unknown = signal.reason;
+  const timedOut = reason instanceof DOMException && reason.name === 'TimeoutError';
+  return new DOMException(REQUEST_CANCELLED_MESSAGE, timedOut ? 'TimeoutError' : 'AbortError');
 }
 
 function nativeHeaders(init: HeadersInit | undefined): Record<string, string> {
@@ -83,7 +87,7 @@ function jsonData(body: BodyInit): unknown {
 function unlessCancelled<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (signal === undefined) return pending;
   return new Promise<T>((resolve, reject) => {
-    const onAbort = (): void => reject(requestCancelled());
+    const onAbort = (): void => reject(requestCancelled(signal));
     signal.addEventListener('abort', onAbort, { once: true });
     pending.then(
       (value) => {
