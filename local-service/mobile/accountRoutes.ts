@@ -142,7 +142,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     const { account } = link;
 
     if (link.kind === 'set-password') {
-      if (password === '') throw new HttpError(401, 'PASSWORD_REQUIRED', 'Choose a new password.');
+      if (password === '') throw new HttpError(400, 'PASSWORD_REQUIRED', 'Choose a new password.');
       const passwordHash = await hashPassword(readNewPassword(body));
       // Another redemption of the same link may have finished while hashing.
       if (store.findLink(linkToken) === undefined) throw linkGone();
@@ -154,7 +154,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
       return signInAnswer(store.openSession(account.id), updated);
     }
 
-    if (password === '') throw new HttpError(401, 'VERIFY_PASSWORD_REQUIRED', 'Enter the password of this account.');
+    if (password === '') throw new HttpError(400, 'VERIFY_PASSWORD_REQUIRED', 'Enter the password of this account.');
     const keys = throttleKeys(request, account.email);
     refuseWhileThrottled(state, keys);
     if (!(await verifyPassword(readPassword(body), account.passwordHash))) {
