@@ -26,11 +26,11 @@ export function runHostOperation(room: ShowRoom, body: unknown): void {
   const now = room.clock.now();
   switch (body.op as HostOperation) {
     case 'next': {
-      if (room.stage !== undefined) finishStage(room, 'completed', now);
       // By hand the host may start a track that is still preparing.
       const next = nextReadyEntry(room, now) ?? room.requestById(room.queue[0]?.requestId ?? '');
-      if (next === undefined) throw refuse('QUEUE_EMPTY', 'Nothing is waiting in the rotation.');
-      startSong(room, next, now);
+      if (next === undefined && room.stage === undefined) throw refuse('QUEUE_EMPTY', 'Nothing is waiting in the rotation.');
+      if (room.stage !== undefined) finishStage(room, 'completed', now);
+      if (next !== undefined) startSong(room, next, now);
       return;
     }
     case 'pause': {
