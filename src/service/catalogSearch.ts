@@ -1,5 +1,6 @@
 // One page of an outside catalog search, asked of the service's catalog route
 // and checked as a whole before any screen sees it.
+import type { RecordingKey } from '../show/records';
 import { isRecordingKey } from '../show/sources';
 import { hasControlCharacter, isBlank } from '../show/text';
 import { callMobileService } from './callMobileService';
@@ -25,7 +26,7 @@ export interface OutsideSong {
   readonly title: string;
   readonly artist: string;
   readonly source: OutsideSource;
-  readonly recordingId?: string;
+  readonly recordingId?: RecordingKey;
   readonly brand?: string;
 }
 
