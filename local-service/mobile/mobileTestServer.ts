@@ -19,23 +19,24 @@ export async function startMobileTestServer(): Promise<MobileTestServer> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const state: MobileTestServer = {
-    origin,
-    logLines: [],
-    rooms: [],
-    nowMs: Date.now(),
-    routes: undefined as unknown as MobileRoutes, // set just below, before any request can arrive
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+  // The test changes rooms and clock on the returned object; the routes read them from it.
+  const controls: Pick<MobileTestServer, 'rooms' | 'nowMs'> = { rooms: [], nowMs: Date.now() };
+  const logLines: string[] = [];
   const context: MobileRoutesContext = {
-    openRooms: () => state.rooms,
-    log: (line) => state.logLines.push(line),
-    now: () => state.nowMs,
+    openRooms: () => controls.rooms,
+    log: (line) => logLines.push(line),
+    now: () => controls.nowMs,
   };
-  (state as { routes: MobileRoutes }).routes = createMobileRoutes(context, { origin });
+  const routes = createMobileRoutes(context, { origin });
+  const state: MobileTestServer = Object.assign(controls, {
+    origin,
+    routes,
+    logLines,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  });
   server.on('request', (request, response) => {
     const url = new URL(request.url ?? '/', origin);
-    state.routes.handle(request, response, url).then(
+    routes.handle(request, response, url).then(
       (answered) => {
         if (!answered) sendError(response, 404, 'NOT_FOUND');
       },
