@@ -15,6 +15,7 @@ const { lookupRoom, NO_OPEN_ROOM } = await import('../src/show/lookupRoom');
 const { createGuestTransport, REQUEST_NOT_CONFIRMED, RevisionConflict, SessionEnded } = await import('../src/show/guestTransport');
 const { validateSnapshot } = await import('../src/show/validators');
 const { makeRandomToken } = await import('../src/show/makeRandomToken');
+const { ShowClient } = await import('../src/show/showClient');
 type GuestTransport = import('../src/show/records').GuestTransport;
 type RoomSession = import('../src/show/records').RoomSession;
 type GuestCommand = import('../src/show/records').GuestCommand;
@@ -279,6 +280,43 @@ describe('commands', () => {
     const command = songCommand(mia.snapshot, mia.snapshot.catalog[1]?.id ?? '');
     await mia.transport.submit(mia.token, command);
     expect(await noa.transport.outcome(noa.token, command.commandId)).toBeUndefined();
+  });
+});
+
+describe('the app’s show client against the service', () => {
+  it('joins, searches, requests a song and recovers a dropped answer', async () => {
+    const session = await lookupRoom('friday-night', send);
+    const client = new ShowClient(createGuestTransport(session, { rotation: true, requestFunction: send }), '');
+    const listener = () => {};
+    await client.join('Mia', listener);
+    expect(client.state()).toMatchObject({ joined: true, message: '' });
+    expect(client.state().songs).toHaveLength(50);
+
+    await client.search('dancing queen', listener);
+    const found = client.state().songs.find((song) => song.artist === 'ABBA');
+    expect(found?.title).toBe('Dancing Queen');
+
+    await control(service.origin, 'faults', { type: 'drop', route: '/v1/relay/rooms/*/*/guest/request' });
+    await client.request(found?.id ?? '', listener);
+    expect(client.state()).toMatchObject({ uncertain: true, message: 'The request may have been received. Check its outcome before making another request.' });
+    await client.checkOutcome(listener);
+    expect(client.state()).toMatchObject({ uncertain: false, message: 'Request received.' });
+    expect(client.state().snapshot?.requests.map((request) => request.title)).toEqual(['Dancing Queen']);
+
+    await client.more(listener);
+    await client.request(found?.id ?? '', listener);
+    expect(client.state().message).toBe('You already requested this song. Review the refreshed list before trying again.');
+  });
+
+  it('ends the room for the client when the host ends it', async () => {
+    const session = await lookupRoom('friday-night', send);
+    let ended = 0;
+    const client = new ShowClient(createGuestTransport(session, { rotation: true, requestFunction: send, onEnded: () => (ended += 1) }), '');
+    await client.join('Mia', () => {});
+    await control(service.origin, 'rooms/friday-night', { action: 'end' });
+    await client.refresh(() => {});
+    expect(ended).toBe(1);
+    expect(client.state().message).toBe('Connection unavailable. Reconnect and refresh to see current status.');
   });
 });
 
