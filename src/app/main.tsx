@@ -4,28 +4,34 @@ import { AppContainer } from '../kit/AppContainer';
 import { configureKitForDevice } from '../kit/motion';
 import { applyDocumentTheme } from '../kit/theme';
 import { readSetting, writeSetting } from '../platform/settingsStore';
-import { SingerWorkspace } from './frame/SingerWorkspace';
-import { startupRoomFromAddress } from './workspace/createWorkspaceController';
+import { AppRoot } from './root/AppRoot';
+import { createAppRootController } from './root/createAppRootController';
+import { preloadScreensWhenIdle, signInScreen, workspaceScreen } from './root/screens';
 import { readTheme } from './workspace/preferences';
 
 configureKitForDevice();
 // The stored theme applies before the first paint, so a light theme never flashes dark.
-applyDocumentTheme(readTheme({ read: readSetting, write: writeSetting }));
+const theme = readTheme({ read: readSetting, write: writeSetting });
+applyDocumentTheme(theme);
 
-const container = document.getElementById('root');
-if (container !== null) {
+const controller = createAppRootController();
+const first = controller.getSnapshot();
+// The first screen's chunk is fetched before the first render, so it never
+// paints empty; the others follow once the page is idle.
+const firstScreens = [
+  first.workspaceStarted ? workspaceScreen.load() : undefined,
+  first.signInShown ? signInScreen.load() : undefined,
+];
+
+void Promise.allSettled(firstScreens).then(() => {
+  const container = document.getElementById('root');
+  if (container === null) return;
   createRoot(container).render(
     <StrictMode>
-      <AppContainer>
-        <SingerWorkspace
-          accountSession={undefined}
-          accountDashboardRequest={0}
-          onSignIn={() => undefined}
-          onSignOut={() => undefined}
-          onAccountSessionEnded={() => undefined}
-          startupRoom={startupRoomFromAddress(window.location.href)}
-        />
+      <AppContainer theme={theme}>
+        <AppRoot controller={controller} />
       </AppContainer>
     </StrictMode>,
   );
-}
+  preloadScreensWhenIdle();
+});

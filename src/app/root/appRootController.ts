@@ -57,10 +57,13 @@ export class AppRootController {
   // Counts sign-ins and sign-outs, so a restore that began before one is dropped
   // even when the store could not record the newer token.
   private sessionChanges = 0;
+  /** The page address as the app started, before any fragment or key was removed. */
+  readonly startupAddress: string;
 
   /** Reads the start-up address and the welcome flag; changes nothing until `start`. */
   constructor(private readonly deps: AppRootDeps) {
     const address = deps.page.address();
+    this.startupAddress = address;
     const link = this.accountLinkIn(address);
     this.state = {
       workspaceStarted: isRoomAddress(address) || deps.settings.read(WELCOME_COMPLETE_KEY) === WELCOME_COMPLETE,

@@ -1,0 +1,61 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { AppRootController } from './appRootController';
+import { createAppRootController } from './createAppRootController';
+import { signInScreen, workspaceScreen } from './screens';
+import { useAppRoot } from './useAppRoot';
+import { usePreloaded } from './usePreloaded';
+import { WelcomeScreen } from './WelcomeScreen';
+import './AppRoot.css';
+
+interface AppRootProps {
+  /** The root's decisions; made from the page and the service when not given. */
+  controller?: AppRootController;
+}
+
+/** Shows the welcome screen, the sign-in flow or the workspace, and owns the account session. */
+export function AppRoot({ controller: given }: AppRootProps) {
+  const [controller] = useState(() => given ?? createAppRootController());
+  const root = useAppRoot(controller);
+  const workspace = usePreloaded(workspaceScreen, root.workspaceStarted);
+  const signIn = usePreloaded(signInScreen, root.signInShown);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  // Read from the address the app opened with, before any key was removed from it.
+  const startupRoom = useMemo(() => workspace?.startupRoomFromAddress(controller.startupAddress), [workspace, controller]);
+
+  const covered = root.signInShown;
+  return (
+    <>
+      {root.workspaceStarted && workspace !== undefined && (
+        // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
+        <div className="app-root__workspace" hidden={covered} inert={covered}>
+          <workspace.SingerWorkspace
+            accountSession={root.accountSession}
+            accountDashboardRequest={root.accountDashboardRequest}
+            onSignIn={controller.showSignIn}
+            onSignOut={controller.signOut}
+            onAccountSessionEnded={controller.accountSessionEnded}
+            startupRoom={startupRoom}
+          />
+        </div>
+      )}
+      {root.signInShown && signIn !== undefined && (
+        <signIn.SignInFlow
+          // A new link starts a new flow, never reusing the state of the one before.
+          key={root.pendingAccountLink ?? ''}
+          initialLink={root.pendingAccountLink}
+          onBack={controller.back}
+          onGuest={controller.continueAsGuest}
+          onSignedIn={controller.signedIn}
+        />
+      )}
+      {!root.workspaceStarted && !root.signInShown && (
+        <WelcomeScreen onGuest={controller.continueAsGuest} onSignIn={controller.showSignIn} />
+      )}
+    </>
+  );
+}
