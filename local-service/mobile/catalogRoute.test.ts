@@ -69,7 +69,7 @@ describe('POST /v1/mobile/catalog', () => {
     expect(new Set(songs.map((song) => song.id)).size).toBe(songs.length);
     for (const song of songs) {
       expect(song.source).toBe(source);
-      expect(foldForSearch(`${song.title} ${song.artist}`)).toContain('the');
+      expect(foldForSearch(`${song.title} ${song.artist}`).split(' ')).toContainEqual(expect.stringMatching(/^the/));
     }
   });
 
@@ -93,10 +93,18 @@ describe('POST /v1/mobile/catalog', () => {
     ['without accents', 'celine dion heart', 'My Heart Will Go On'],
     ['by artist and title words together', 'queen rhapsody', 'Bohemian Rhapsody'],
     ['across punctuation in a name', 'acdc thunderstruck', 'Thunderstruck'],
+    ['by a name typed with its punctuation', 'R.E.M. religion', 'Losing My Religion'],
   ])('finds songs %s', async (_case, query, title) => {
     const page = await searchOutsideCatalog('partytyme', query, undefined);
     const nerds = await searchOutsideCatalog('karaokenerds', query, undefined);
     expect([...page.items, ...nerds.items].map((song) => song.title)).toContain(title);
+  });
+
+  it('matches words by their beginnings, not letters inside them', async () => {
+    const page = await searchOutsideCatalog('karafun', 'r.e.m.', undefined);
+    expect(new Set(page.items.map((song) => song.artist))).toEqual(new Set(['R.E.M.']));
+    const love = await searchOutsideCatalog('karafun', 'ove', undefined);
+    expect(love.items.map((song) => song.title)).not.toContain('Love Story');
   });
 
   it('puts an exact title before titles that merely contain the words', async () => {

@@ -27,9 +27,16 @@ interface IndexedItem {
   readonly item: OutsideCatalogItem;
   readonly order: number;
   readonly title: string;
-  readonly artist: string;
-  readonly joined: string;
+  readonly titleWords: readonly string[];
+  /** The words of title and artist, both as split at punctuation and as joined across it. */
+  readonly words: readonly string[];
 }
+
+const wordsOf = (folded: string): string[] => (folded === '' ? [] : folded.split(' '));
+
+/** Whether every query word begins some word of `words`. */
+const beginsWords = (queryWords: readonly string[], words: readonly string[]): boolean =>
+  queryWords.every((queryWord) => words.some((word) => word.startsWith(queryWord)));
 
 /**
  * Lower case without accents or apostrophes, punctuation as single spaces, so
@@ -75,29 +82,31 @@ export class OutsideCatalog {
       return list.map((value, order) => {
         const item = readItem(source, value);
         const title = foldForSearch(item.title);
-        const artist = foldForSearch(item.artist);
-        return { item, order, title, artist, joined: foldJoined(`${item.title} ${item.artist}`) };
+        const both = `${item.title} ${item.artist}`;
+        const words = new Set([...wordsOf(foldForSearch(both)), ...wordsOf(foldJoined(both))]);
+        return { item, order, title, titleWords: wordsOf(title), words: [...words] };
       });
     };
     this.indexes = { karaokenerds: index('karaokenerds'), karafun: index('karafun'), partytyme: index('partytyme') };
   }
 
   /**
-   * Every song of `source` matching `query`, best first: exact title, title
-   * beginning with the query, every word in the title, then the rest.
+   * Every song of `source` in which each query word begins a word, best first:
+   * exact title, title beginning with the query, every word in the title, then
+   * the rest. A query with punctuation inside a word ("R.E.M.", "AC/DC") is
+   * read joined, as the name is meant.
    */
   search(source: OutsideSourceId, query: string): readonly OutsideCatalogItem[] {
-    const folded = foldForSearch(query);
+    const folded = foldJoined(query);
     if (folded === '') return [];
-    const words = folded.split(' ');
+    const queryWords = wordsOf(folded);
     const ranked: { entry: IndexedItem; rank: number }[] = [];
     for (const entry of this.indexes[source]) {
-      const text = `${entry.title} ${entry.artist}`;
-      if (!words.every((word) => text.includes(word) || entry.joined.includes(word))) continue;
+      if (!beginsWords(queryWords, entry.words)) continue;
       let rank = 3;
       if (entry.title === folded) rank = 0;
       else if (entry.title.startsWith(folded)) rank = 1;
-      else if (words.every((word) => entry.title.includes(word))) rank = 2;
+      else if (beginsWords(queryWords, entry.titleWords)) rank = 2;
       ranked.push({ entry, rank });
     }
     ranked.sort(
