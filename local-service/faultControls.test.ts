@@ -42,7 +42,7 @@ async function joinedGuest() {
     expectedRevision: snapshot.revision,
     versionId: snapshot.catalog[0]?.id ?? '',
   };
-  return { transport, token, singerId, command };
+  return { room: session, transport, token, singerId, command };
 }
 
 describe('route patterns', () => {
@@ -102,6 +102,22 @@ describe('route faults', () => {
     expect(await control(service.origin, 'faults')).toMatchObject({ faults: [{ remaining: null }] });
     await control(service.origin, 'faults', undefined, 'DELETE');
     await expect(lookupRoom('friday-night', send)).resolves.toMatchObject({ online: true });
+  });
+
+  it('carries a delayed command out at once, even when the caller gives up waiting', async () => {
+    const guest = await joinedGuest();
+    await control(service.origin, 'faults', { type: 'delay', route: REQUEST_ROUTE, ms: 5_000 });
+    const gaveUp = new AbortController();
+    const raw = fetch(`${service.origin}/v1/relay/rooms/${guest.room.roomId}/${guest.room.generation}/guest/request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${guest.token}` },
+      body: JSON.stringify({ command: guest.command }),
+      signal: gaveUp.signal,
+    });
+    await expect.poll(async () => (await roomStateOf(service.origin, 'friday-night')).requests.filter((request) => request.singerId === guest.singerId).length).toBe(1);
+    gaveUp.abort();
+    await expect(raw).rejects.toThrow();
+    expect(await guest.transport.outcome(guest.token, guest.command.commandId)).toMatchObject({ ok: true });
   });
 
   it('delays an answer by the given time and then answers normally', async () => {

@@ -148,15 +148,40 @@ function badBody(spec: Extract<FaultSpec, { type: 'body' }>): { contentType: str
   }
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets the call be carried out at once but holds what it writes until `ms`
+ * after it arrived, as a slow network would: a caller that gives up meanwhile
+ * still leaves the call carried out. Headers go out with the first write.
+ */
+function holdAnswer(response: ServerResponse, ms: number): void {
+  const due = Date.now() + ms;
+  const held: Array<() => void> = [];
+  const write = response.write.bind(response) as (...args: unknown[]) => boolean;
+  const end = response.end.bind(response) as (...args: unknown[]) => ServerResponse;
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    for (const call of held.splice(0)) if (!response.destroyed) call();
+  };
+  const later = (call: () => void) => {
+    held.push(call);
+    timer ??= setTimeout(flush, Math.max(0, due - Date.now()));
+  };
+  response.write = ((...args: unknown[]) => {
+    later(() => write(...args));
+    return true;
+  }) as ServerResponse['write'];
+  response.end = ((...args: unknown[]) => {
+    later(() => end(...args));
+    return response;
+  }) as ServerResponse['end'];
+}
 
 /** Runs one call under a fault. */
 export async function runWithFault(fault: ArmedFault, request: IncomingMessage, response: ServerResponse, handle: Handler): Promise<void> {
   const { spec } = fault;
   switch (spec.type) {
     case 'delay':
-      await sleep(spec.ms);
-      if (response.destroyed) return;
+      holdAnswer(response, spec.ms);
       return handle(request, response);
     case 'drop':
       await handle(request, detachedResponse(request));

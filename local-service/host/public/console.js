@@ -113,7 +113,9 @@ function renderRoom(room) {
               ),
             ),
         el('h3', {}, 'Recently'),
-        el('ul', {}, recent.map((request) => el('li', { class: 'meta' }, `${request.title} — ${request.singer}: ${request.status}`))),
+        recent.length === 0
+          ? el('p', { class: 'meta' }, 'Nothing yet.')
+          : el('ul', {}, recent.map((request) => el('li', { class: 'meta' }, `${request.title} — ${request.singer}: ${request.status}`))),
       ),
       el(
         'div',
