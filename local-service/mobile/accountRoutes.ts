@@ -129,32 +129,30 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     return { status: 202, body: { ok: true } };
   };
 
-  const redeemLink = async (request: IncomingMessage): Promise<RouteAnswer> => {
-    const body = await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES);
-    const linkToken = ownField(body, 'token');
-    const password = ownField(body, 'password') ?? '';
-    if (!isSecretTokenForm(linkToken) || typeof password !== 'string') {
-      throw new HttpError(400, 'INVALID_REQUEST', 'The link or password is malformed.');
-    }
-    const linkGone = (): HttpError => new HttpError(400, 'LINK_INVALID', 'This link is used, expired or unknown.');
-    const link = store.findLink(linkToken);
-    if (link === undefined) throw linkGone();
-    const { account } = link;
+  const linkGone = (): HttpError => new HttpError(400, 'LINK_INVALID', 'This link is used, expired or unknown.');
 
-    if (link.kind === 'set-password') {
-      if (password === '') throw new HttpError(400, 'PASSWORD_REQUIRED', 'Choose a new password.');
-      const passwordHash = await hashPassword(readNewPassword(body));
-      // Another redemption of the same link may have finished while hashing.
-      if (store.findLink(linkToken) === undefined) throw linkGone();
-      store.spendLinks(account.id, 'set-password');
-      // A new password signs out every other device.
-      store.endSessions(account.id);
-      const updated = store.update(account.id, { passwordHash, confirmed: true }) ?? account;
-      throttle.forget(`account:${emailKey(account.email)}`);
-      return signInAnswer(store.openSession(account.id), updated);
-    }
+  const setPasswordByLink = async (
+    body: Record<string, unknown>,
+    linkToken: string,
+    account: AccountRecord,
+  ): Promise<RouteAnswer> => {
+    const passwordHash = await hashPassword(readNewPassword(body));
+    // Another redemption of the same link may have finished while hashing.
+    if (store.findLink(linkToken) === undefined) throw linkGone();
+    store.spendLinks(account.id, 'set-password');
+    // A new password signs out every other device.
+    store.endSessions(account.id);
+    const updated = store.update(account.id, { passwordHash, confirmed: true }) ?? account;
+    throttle.forget(`account:${emailKey(account.email)}`);
+    return signInAnswer(store.openSession(account.id), updated);
+  };
 
-    if (password === '') throw new HttpError(400, 'VERIFY_PASSWORD_REQUIRED', 'Enter the password of this account.');
+  const confirmAccountByLink = async (
+    request: IncomingMessage,
+    body: Record<string, unknown>,
+    linkToken: string,
+    account: AccountRecord,
+  ): Promise<RouteAnswer> => {
     const keys = throttleKeys(request, account.email);
     refuseWhileThrottled(state, keys);
     if (!(await verifyPassword(readPassword(body), account.passwordHash))) {
@@ -166,6 +164,24 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     const updated = store.update(account.id, { confirmed: true }) ?? account;
     throttle.forget(`account:${emailKey(account.email)}`);
     return signInAnswer(store.openSession(account.id), updated);
+  };
+
+  // Without a password a link only says which password it needs; the app then asks for it.
+  const redeemLink = async (request: IncomingMessage): Promise<RouteAnswer> => {
+    const body = await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES);
+    const linkToken = ownField(body, 'token');
+    const password = ownField(body, 'password') ?? '';
+    if (!isSecretTokenForm(linkToken) || typeof password !== 'string') {
+      throw new HttpError(400, 'INVALID_REQUEST', 'The link or password is malformed.');
+    }
+    const link = store.findLink(linkToken);
+    if (link === undefined) throw linkGone();
+    if (link.kind === 'set-password') {
+      if (password === '') throw new HttpError(400, 'PASSWORD_REQUIRED', 'Choose a new password.');
+      return setPasswordByLink(body, linkToken, link.account);
+    }
+    if (password === '') throw new HttpError(400, 'VERIFY_PASSWORD_REQUIRED', 'Enter the password of this account.');
+    return confirmAccountByLink(request, body, linkToken, link.account);
   };
 
   const session = (request: IncomingMessage): Promise<RouteAnswer> => {
