@@ -1,4 +1,5 @@
 // `npm start`: serves the built app and the local karaoke service until Ctrl-C.
+import { networkInterfaces } from 'node:os';
 import { DEMO_ROOMS } from './show/demoRooms';
 import { startLocalService } from './server';
 
@@ -19,6 +20,16 @@ const service = await startLocalService({
 
 console.log(`\n  Lyrno is running at ${service.origin}/app/`);
 console.log(`  Host console:      ${service.origin}/host/\n`);
+const host = process.env.HOST ?? '127.0.0.1';
+if (host === '0.0.0.0' || host === '::') {
+  // Bound to every interface: these are the addresses a phone on the same network can open.
+  const port = new URL(service.origin).port;
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry?.address ?? ''}:${port}/app/`);
+  if (addresses.length > 0) console.log(`  On this network:   ${addresses.join('\n                     ')}\n`);
+}
 console.log('  Demo rooms:');
 for (const room of DEMO_ROOMS) {
   const note = room.online ? (room.settings.shareStage ? 'stage shared' : 'shares no stage') : 'host offline';

@@ -93,6 +93,9 @@ describe('the app’s files', () => {
     const root = await rawGet('/?room=friday-night');
     expect(root.status).toBe(302);
     expect(root.headers.location).toBe('/app/?room=friday-night');
+    const short = await rawGet('/friday-night/');
+    expect([short.status, short.headers.location]).toEqual([302, '/app/?room=friday-night']);
+    expect((await rawGet('/no-such-room')).status).toBe(404);
   });
 });
 

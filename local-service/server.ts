@@ -36,6 +36,7 @@ export interface LocalService {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+const SHORT_ROOM_LINK = /^\/([a-z0-9][a-z0-9-]{1,46}[a-z0-9])\/?$/;
 // Long base64url runs in a path could be secrets; the log never shows them.
 const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
 
@@ -123,6 +124,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const routes = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
     if (url.pathname === '/' || url.pathname === '/app') {
       response.writeHead(302, { location: `/app/${url.search}` });
+      response.end();
+      return;
+    }
+    const shortLink = SHORT_ROOM_LINK.exec(url.pathname);
+    if (shortLink?.[1] !== undefined && url.search === '' && directory.bySlug(shortLink[1]) !== undefined) {
+      // The short form of an invitation (origin + /room-code) opens the app at that room.
+      response.writeHead(302, { location: `/app/?room=${shortLink[1]}` });
       response.end();
       return;
     }
