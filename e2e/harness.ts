@@ -35,6 +35,11 @@ export async function phonePage(browser: Browser, options: BrowserContextOptions
     ...options,
   });
   const page = await context.newPage();
+  // Failures inside the page explain a screen that never appears.
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[page console] ${message.text()}`);
+  });
   return { context, page };
 }
 

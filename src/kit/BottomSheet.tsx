@@ -44,7 +44,8 @@ export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetPro
     // Browsers may close a modal on a repeated Escape even when cancel is
     // refused; a busy sheet then reopens, an idle one counts as dismissed.
     const onClose = () => {
-      if (!dialog.isConnected) return;
+      // The event comes a task later; a dialog shown again meanwhile stays.
+      if (!dialog.isConnected || dialog.open) return;
       if (busyRef.current) dialog.showModal();
       else dismissRef.current();
     };
