@@ -97,6 +97,18 @@ describe('joining', () => {
     expect(state.singers.filter((singer) => !singer.simulated)).toHaveLength(1);
   });
 
+  it('admits one singer for a join that arrives many times at once', async () => {
+    const session = await lookupRoom('friday-night', send);
+    const transport = createGuestTransport(session, { requestFunction: send });
+    const { revision } = await transport.admission('');
+    const [joinId, secret] = [makeRandomToken(), makeRandomToken()];
+    const answers = await Promise.all(Array.from({ length: 10 }, () => transport.join('', joinId, secret, 'Mia', revision)));
+    expect(new Set(answers.map((answer) => answer.singerId)).size).toBe(1);
+    expect(new Set(answers.map((answer) => answer.session)).size).toBe(10);
+    const state = await roomStateOf(service.origin, 'friday-night');
+    expect(state.singers.filter((singer) => !singer.simulated)).toHaveLength(1);
+  });
+
   it('refuses a join id reused under another name, without a revision conflict', async () => {
     const guest = await joinedGuest();
     const attempt = guest.transport.join('', guest.joinId, guest.secret, 'Someone Else', guest.admission.revision);
