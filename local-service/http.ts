@@ -28,14 +28,20 @@ export async function readBodyBytes(request: IncomingMessage, limitBytes: number
   }
   const chunks: Buffer[] = [];
   let total = 0;
-  for await (const chunk of request) {
-    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    total += buffer.length;
-    if (total > limitBytes) {
-      request.resume();
-      throw new HttpError(413, 'BODY_TOO_LARGE', 'The request body is too large.');
+  try {
+    for await (const chunk of request) {
+      const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+      total += buffer.length;
+      if (total > limitBytes) {
+        request.resume();
+        throw new HttpError(413, 'BODY_TOO_LARGE', 'The request body is too large.');
+      }
+      chunks.push(buffer);
     }
-    chunks.push(buffer);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    // The caller went away mid-body; there is nobody left to answer.
+    throw new HttpError(400, 'BODY_INCOMPLETE', 'The request body did not arrive.');
   }
   return Buffer.concat(chunks, total);
 }
