@@ -47,6 +47,23 @@ describe('ActionRunner', () => {
     expect(runner.getSnapshot().status).toStrictEqual({ text: 'Saved.', failed: false });
   });
 
+  it('stays working until every task it started has ended', async () => {
+    const runner = new ActionRunner();
+    const first = deferred();
+    const second = deferred();
+    const firstRun = runner.run(() => first.promise, 'First saved.');
+    const secondRun = runner.run(() => second.promise, 'Second saved.');
+    first.resolve();
+    await firstRun;
+    expect(runner.getSnapshot()).toStrictEqual({ working: true, status: { text: 'First saved.', failed: false } });
+    second.reject(new Error('This playlist is no longer available.'));
+    await secondRun;
+    expect(runner.getSnapshot()).toStrictEqual({
+      working: false,
+      status: { text: 'This playlist is no longer available.', failed: true },
+    });
+  });
+
   it('survives a task that throws before returning a promise', async () => {
     const runner = new ActionRunner();
     await runner.run(() => {

@@ -19,6 +19,9 @@ export interface ActionRunnerState {
 export class ActionRunner {
   private state: ActionRunnerState = { working: false, status: undefined };
   private readonly listeners = new Set<() => void>();
+  // Counted rather than flagged, so that a task ending while another still
+  // runs does not report the runner idle.
+  private running = 0;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -31,6 +34,7 @@ export class ActionRunner {
 
   /** Completes after the task; never fails. */
   run = async (task: () => Promise<unknown>, successText: string): Promise<void> => {
+    this.running += 1;
     this.update({ working: true, status: undefined });
     let status: ActionStatus;
     try {
@@ -39,7 +43,8 @@ export class ActionRunner {
     } catch (failure) {
       status = { text: changeMessage(failure), failed: true };
     }
-    this.update({ working: false, status });
+    this.running -= 1;
+    this.update({ working: this.running > 0, status });
   };
 
   private update(state: ActionRunnerState): void {

@@ -56,6 +56,11 @@ describe('applyProfileAction', () => {
     );
   });
 
+  it('refuses an action of an unknown type without a message of its own', () => {
+    const action = { type: 'merge-playlists', playlistId: 'p1' } as unknown as ProfileAction;
+    expect(failure(stored('Ana', [list('p1', 'Mine')]), action)).toBe('That change could not be saved.');
+  });
+
   describe('identity', () => {
     it('stores the trimmed name and email and renames only the starred playlist', () => {
       const before = stored('Ana', [list('p1', "Ana's Starred Songs", [], true), list('p2', "Bo's Starred Songs")]);
@@ -165,6 +170,7 @@ describe('applyProfileAction', () => {
       ['a new id that is no local id', stored('Ana'), star(roomSong(1), true, { newPlaylistId: 'no/id' }), 'Could not create your starred playlist.'],
       ['a new id already taken', stored('Ana', [list(STARRED_ID, 'Mine')]), star(roomSong(1), true), 'Could not create your starred playlist.'],
       ['no room for the starred playlist', stored('Ana', fifty()), star(roomSong(1), true), 'Delete a playlist before creating your starred playlist.'],
+      ['a taken new id before the playlist limit', stored('Ana', fifty()), star(roomSong(1), true, { newPlaylistId: 'p0' }), 'Could not create your starred playlist.'],
     ])('refuses %s', (_, before, action, message) => {
       expect(failure(before, action)).toBe(message);
     });
@@ -255,6 +261,7 @@ describe('applyProfileAction', () => {
       ['adding to a missing playlist', { type: 'add-recording', playlistId: 'gone', recording: roomSong(1) }, 'This playlist is no longer available.'],
       ['removing from a missing playlist', { type: 'remove-recording', playlistId: 'gone', key: 'room:room-1:v1' }, 'This playlist is no longer available.'],
       ['renaming the starred playlist', { type: 'rename-playlist', playlistId: 'p2', name: 'Favourites' }, 'Your starred playlist follows your singer profile name.'],
+      ['renaming the starred playlist to a bad name', { type: 'rename-playlist', playlistId: 'p2', name: '' }, 'Your starred playlist follows your singer profile name.'],
       ['a blank new name', { type: 'rename-playlist', playlistId: 'p1', name: ' ' }, 'Enter a playlist name of up to 100 characters.'],
       ['adding a song without identity', { type: 'add-recording', playlistId: 'p1', recording: { title: 'Song', artist: '', roomId: 'r' } }, 'This recording has no playlist identity.'],
     ])('refuses %s', (_, action, message) => {
