@@ -27,7 +27,7 @@ export interface SingerWorkspaceProps {
 
 /** The singer's main screen: the heading, status lines, the current tab, the dock and the sheets. */
 export function SingerWorkspace(props: SingerWorkspaceProps) {
-  const { accountSession, accountDashboardRequest, startupRoom, createController = createWorkspaceController } = props;
+  const { accountSession, accountDashboardRequest, startupRoom, onSignIn, onSignOut, onAccountSessionEnded, createController = createWorkspaceController } = props;
   const [controller] = useState(() => createController({ startupRoom, accountSession, accountDashboardRequest }));
   const workspace = useWorkspace(controller);
   const titleId = useId();
@@ -57,7 +57,15 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
         </div>
       )}
       <main ref={content} className="ws-content">
-        <WorkspaceTabContent tab={workspace.tab} titleId={titleId} />
+        <WorkspaceTabContent
+          workspace={workspace}
+          controller={controller}
+          accountSession={accountSession}
+          onSignIn={onSignIn}
+          onSignOut={onSignOut}
+          onAccountSessionEnded={onAccountSessionEnded}
+          titleId={titleId}
+        />
       </main>
       <WorkspaceDock workspace={workspace} controller={controller} />
       <WorkspaceSheets workspace={workspace} controller={controller} />

@@ -1,11 +1,20 @@
-import type { TabId } from '../workspace/workspaceTypes';
+import type { AccountSession } from '../../service/accountService';
+import type { WorkspaceController } from '../workspace/workspaceController';
+import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
 
-interface WorkspaceTabContentProps {
-  tab: TabId;
+/** What every tab body is given: the workspace's values and operations, and the root's account actions. */
+export interface WorkspaceTabProps {
+  workspace: WorkspaceSnapshot;
+  controller: WorkspaceController;
+  accountSession: AccountSession | undefined;
+  onSignIn: () => void;
+  onSignOut: () => void;
+  onAccountSessionEnded: (token: string) => void;
+  /** The heading's title, which names the tab's region. */
   titleId: string;
 }
 
-/** The body of the current tab, named by the heading's title. */
-export function WorkspaceTabContent({ tab, titleId }: WorkspaceTabContentProps) {
-  return <section className="ws-tab" data-tab={tab} aria-labelledby={titleId} />;
+/** The body of the current tab. */
+export function WorkspaceTabContent({ workspace, titleId }: WorkspaceTabProps) {
+  return <section className="ws-tab" data-tab={workspace.tab} aria-labelledby={titleId} />;
 }

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppRootController } from './appRootController';
 import { createAppRootController } from './createAppRootController';
 import { signInScreen, workspaceScreen } from './screens';
 import { useAppRoot } from './useAppRoot';
 import { usePreloaded } from './usePreloaded';
 import { WelcomeScreen } from './WelcomeScreen';
+import { CoverDialog } from './CoverDialog';
 import './AppRoot.css';
 
 interface AppRootProps {
@@ -44,18 +45,24 @@ export function AppRoot({ controller: given }: AppRootProps) {
         </div>
       )}
       {root.signInShown && signIn !== undefined && (
-        <signIn.SignInFlow
-          // A new link starts a new flow, never reusing the state of the one before.
-          key={root.pendingAccountLink ?? ''}
-          initialLink={root.pendingAccountLink}
-          onBack={controller.back}
-          onGuest={controller.continueAsGuest}
-          onSignedIn={controller.signedIn}
-        />
+        <Covering over={root.workspaceStarted}>
+          <signIn.SignInFlow
+            // A new link starts a new flow, never reusing the state of the one before.
+            key={root.pendingAccountLink ?? ''}
+            initialLink={root.pendingAccountLink}
+            onBack={controller.back}
+            onGuest={controller.continueAsGuest}
+            onSignedIn={controller.signedIn}
+          />
+        </Covering>
       )}
       {!root.workspaceStarted && !root.signInShown && (
         <WelcomeScreen onGuest={controller.continueAsGuest} onSignIn={controller.showSignIn} />
       )}
     </>
   );
+}
+
+function Covering({ over, children }: { over: boolean; children: ReactNode }) {
+  return over ? <CoverDialog>{children}</CoverDialog> : children;
 }

@@ -396,6 +396,25 @@ describe('preferences', () => {
   });
 });
 
+describe('attached activities', () => {
+  it('get every snapshot while the workspace runs and stop with it', async () => {
+    const rig = workspaceRig();
+    const seen: boolean[] = [];
+    let stopped = 0;
+    rig.controller.attach({ update: (snap) => seen.push(snap.joined), stop: () => (stopped += 1) });
+    expect(seen).toEqual([]);
+    rig.controller.start();
+    await joinRoom(rig);
+    expect(seen.at(-1)).toBe(true);
+    expect(seen).toContain(false);
+    rig.controller.dispose();
+    const count = seen.length;
+    rig.controller.leaveRoom();
+    expect(seen).toHaveLength(count);
+    expect(stopped).toBe(1);
+  });
+});
+
 describe('tabs and sheets', () => {
   it('remembers where Now Playing was opened from and forgets an open playlist on leaving Playlists', () => {
     const rig = started();

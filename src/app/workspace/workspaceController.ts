@@ -41,6 +41,16 @@ export interface WorkspaceOptions {
   accountDashboardRequest?: number;
 }
 
+/**
+ * Work that lives as long as the workspace and follows its values (history,
+ * alerts, lock-screen status, outside search, applause): fed every snapshot
+ * while the workspace runs, and stopped with it.
+ */
+export interface WorkspaceActivity {
+  update(snapshot: WorkspaceSnapshot): void;
+  stop(): void;
+}
+
 interface NearbyPoll {
   readonly controller: AbortController;
   readonly timer: TimerHandle;
@@ -60,6 +70,7 @@ export class WorkspaceController {
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly activities: WorkspaceActivity[] = [];
   private running = false;
   private syncing = false;
   private syncAgain = false;
@@ -118,6 +129,12 @@ export class WorkspaceController {
 
   getSnapshot = (): WorkspaceSnapshot => this.snapshot;
 
+  /** Adds an activity; it gets the current snapshot at once when the workspace runs. */
+  attach(activity: WorkspaceActivity): void {
+    this.activities.push(activity);
+    if (this.running) activity.update(this.snapshot);
+  }
+
   /** Starts the workspace's background work; safe to call again after `dispose`. */
   start(): void {
     if (this.running) return;
@@ -136,6 +153,7 @@ export class WorkspaceController {
     this.stopNearby();
     this.recentKey = undefined;
     this.recentRun += 1;
+    for (const activity of this.activities) activity.stop();
   }
 
   /** The values handed down by the app root. */
@@ -352,7 +370,11 @@ export class WorkspaceController {
   private update(change: Partial<WorkspaceState>): void {
     this.state = { ...this.state, ...change };
     this.snapshot = { ...this.state, ...deriveWorkspace(this.state) };
-    if (this.running) this.syncBackgroundWork();
+    if (this.running) {
+      this.syncBackgroundWork();
+      const current = this.snapshot;
+      for (const activity of this.activities) activity.update(current);
+    }
     for (const listener of this.listeners) listener();
   }
 
