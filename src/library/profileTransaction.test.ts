@@ -44,7 +44,10 @@ describe('runProfileTransaction', () => {
 
   it('writes the changed document as a structured record under "active" and returns it as stored', async () => {
     await writeRawProfile(storedDocument());
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const result = await runProfileTransaction({ type: 'rename-playlist', playlistId: 'p0', name: 'Road trip' });
+    // Reported saved only once it is on disk.
+    expect(transaction).toHaveBeenCalledWith('profile', 'readwrite', { durability: 'strict' });
     const raw = await readRawProfile();
     expect(raw).toStrictEqual(result);
     // Unknown fields disappear with the first written change, and the fields keep their written order.

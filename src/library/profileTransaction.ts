@@ -37,7 +37,9 @@ async function transact(database: SingerDatabase, action: ProfileAction | undefi
   const mode: IDBTransactionMode = action === undefined ? 'readonly' : 'readwrite';
   let transaction;
   try {
-    transaction = database.transaction(PROFILE_STORE, mode);
+    // A change is reported saved only once it is on disk, not merely handed to
+    // the system, so that a power loss right after cannot undo it.
+    transaction = database.transaction(PROFILE_STORE, mode, { durability: action === undefined ? 'default' : 'strict' });
   } catch {
     throw new Error(STORAGE_NOT_SAVED);
   }
