@@ -56,12 +56,10 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
   return (
     <div className="ws" data-tab={workspace.tab} hidden={inactive} inert={inactive}>
       <WorkspaceHeading workspace={workspace} controller={controller} titleId={titleId} />
-      {(workspace.workspaceStatus !== '' || viewMessage !== '') && (
-        <div className="ws-status">
-          <StatusLine text={workspace.workspaceStatus} />
-          <StatusLine text={viewMessage} />
-        </div>
-      )}
+      <div className="ws-status">
+        <StatusLine text={workspace.workspaceStatus} persistent />
+        <StatusLine text={viewMessage} persistent />
+      </div>
       <main ref={content} className="ws-content">
         <WorkspaceTabContent
           workspace={workspace}
