@@ -22,7 +22,7 @@ export const INVALID_PLAYLIST_NAME = 'Enter a playlist name of up to 100 charact
 export const PLAYLIST_GONE = 'This playlist is no longer available.';
 export const STARRED_NAME_FIXED = 'Your starred playlist follows your singer profile name.';
 export const PLAYLIST_FULL = 'This playlist has reached its 300-song limit.';
-const UNKNOWN_CHANGE = 'That change could not be saved.';
+export const CHANGE_NOT_SAVED = 'That change could not be saved.';
 
 /** One change to the singer's document. */
 export type ProfileAction =
@@ -61,7 +61,7 @@ export function applyProfileAction(stored: unknown, action: ProfileAction): Sing
       return applyToPlaylist(profile, action);
     default:
       // Only reachable with a value built outside the type checker.
-      return fail(UNKNOWN_CHANGE);
+      return fail(CHANGE_NOT_SAVED);
   }
 }
 

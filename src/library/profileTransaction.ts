@@ -1,4 +1,4 @@
-import { applyProfileAction, type ProfileAction } from './profileActions';
+import { applyProfileAction, CHANGE_NOT_SAVED, type ProfileAction } from './profileActions';
 import type { IDBPObjectStore } from 'idb';
 import {
   ACTIVE_PROFILE_KEY,
@@ -10,7 +10,6 @@ import {
 import { normalizeProfile, type SingerProfile } from './singerProfile';
 
 export const STORAGE_NOT_SAVED = 'Singer data could not be saved. Check available device storage.';
-export const CHANGE_NOT_SAVED = 'That change could not be saved.';
 
 type WritableProfileStore = IDBPObjectStore<SingerDatabaseSchema, ['profile'], 'profile', 'readwrite'>;
 
