@@ -78,7 +78,7 @@ export function maximalSnapshotValue(): Record<string, unknown> {
     recordingId: `partytyme:consumer:${100_000_000_000 + index}`,
   }));
   const requests = Array.from({ length: 50 }, (_, index) => ({
-    id: `${longText(495, 'R')}${String(index).padStart(3, '0')}`,
+    id: `${longText(497, 'R')}${String(index).padStart(3, '0')}`,
     versionId: catalog[index]?.id,
     status: 'accepted',
     title,

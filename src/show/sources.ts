@@ -17,9 +17,12 @@ export function isSourceId(value: unknown): value is SourceId {
 /** At most seven sources, none twice. */
 export function isSourceList(value: unknown): value is readonly SourceId[] {
   if (!Array.isArray(value) || value.length > SOURCE_IDS.length) return false;
+  // Plain loops only: an array from outside may carry own properties that
+  // shadow its methods, so none of them is called.
   for (let index = 0; index < value.length; index += 1) {
     const source: unknown = value[index];
-    if (!isSourceId(source) || value.indexOf(source) !== index) return false;
+    if (!isSourceId(source)) return false;
+    for (let earlier = 0; earlier < index; earlier += 1) if (value[earlier] === source) return false;
   }
   return true;
 }

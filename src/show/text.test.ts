@@ -61,6 +61,21 @@ describe('relay texts', () => {
     expect(isNonBlankRelayText(value, max)).toBe(nonBlank);
   });
 
+  it('agree with a character-by-character reading', () => {
+    const unit = fc.oneof(
+      fc.constantFrom(' ', '\t', '\n', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u0000', '\u001f', '\u007f', '\ufffd', '\u0085', 'a', 'é', '🎤'),
+      fc.string({ unit: 'binary', maxLength: 1 }),
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 12 }).map((units) => units.join('')), (value) => {
+        const clean = !hasRelayForbiddenCharacter(value);
+        expect(isRelayText(value, 500)).toBe(clean);
+        expect(isNonBlankRelayText(value, 500)).toBe(clean && !isBlank(value));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('tells control characters from the relay-forbidden ones', () => {
     expect(hasControlCharacter('\ufffd')).toBe(false);
     expect(hasRelayForbiddenCharacter('\ufffd')).toBe(true);

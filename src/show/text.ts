@@ -33,6 +33,16 @@ export function isBlank(text: string): boolean {
   return true;
 }
 
+// Regular expressions scan long texts several times faster than a code-unit
+// loop; they are built once and hold no state (no g or y flag). The non-blank
+// form does both checks in one pass: leading white space, one character that
+// is neither white space nor forbidden, then anything but forbidden characters.
+/* eslint-disable no-control-regex -- control characters are what these look for */
+const RELAY_ALLOWED = /^[^\u0000-\u001f\u007f\ufffd]*$/;
+const NON_BLANK_RELAY =
+  /^[ \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*[^\u0000-\u0020\u007f\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\ufffd][^\u0000-\u001f\u007f\ufffd]*$/;
+/* eslint-enable no-control-regex */
+
 /** True for a control character: U+0000–U+001F or U+007F. */
 export function isControlCode(code: number): boolean {
   return code <= 0x1f || code === 0x7f;
@@ -64,19 +74,14 @@ export function hasRelayForbiddenCharacter(text: string): boolean {
  * empty or all white space.
  */
 export function isRelayText(value: unknown, maxUnits: number): value is string {
-  return typeof value === 'string' && value.length <= maxUnits && !hasRelayForbiddenCharacter(value);
+  return typeof value === 'string' && value.length <= maxUnits && RELAY_ALLOWED.test(value);
 }
 
 /** A relay text of at most `maxUnits` code units holding at least one character that is not white space. */
 export function isNonBlankRelayText(value: unknown, maxUnits: number): value is string {
-  if (typeof value !== 'string' || value.length > maxUnits) return false;
-  let blank = true;
-  for (let index = 0; index < value.length; index += 1) {
-    const code = value.charCodeAt(index);
-    if (code <= 0x1f || code === 0x7f || code === 0xfffd) return false;
-    if (blank && !isWhiteSpaceCode(code)) blank = false;
-  }
-  return !blank;
+  if (typeof value !== 'string' || value.length === 0 || value.length > maxUnits) return false;
+  // Most texts start with a visible character; the simpler scan is then enough.
+  return isWhiteSpaceCode(value.charCodeAt(0)) ? NON_BLANK_RELAY.test(value) : RELAY_ALLOWED.test(value);
 }
 
 /** The number of Unicode code points of a text (a lone surrogate counts as one). */

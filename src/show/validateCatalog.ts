@@ -1,8 +1,8 @@
 // Readers of a room's catalog songs and catalog pages.
 
 import type { CatalogPage, CatalogSong, SourceId } from './records';
-import { isRecordingKey, isSourceId, recordingIdFitsSource } from './sources';
-import { array, count, exactRecord, fail, has, identifier, isCount, keyShape, nonBlankText, text } from './validation';
+import { isSourceId, recordingIdFitsSource } from './sources';
+import { array, count, exactRecord, fail, has, identifier, isCount, keyShape, nonBlankText, text, UniqueTexts } from './validation';
 
 export const MAX_TITLE_UNITS = 500;
 export const MAX_ARTIST_UNITS = 500;
@@ -23,7 +23,8 @@ export function readSourceAndRecording(
   }
   if (has(record, 'recordingId')) {
     const recordingId = record.recordingId;
-    if (!isRecordingKey(recordingId) || !recordingIdFitsSource(recordingId, target.source)) fail();
+    // Fitting the source implies being a recording key of that source's form.
+    if (!recordingIdFitsSource(recordingId, target.source)) fail();
     target.recordingId = recordingId;
   }
 }
@@ -43,11 +44,10 @@ function readCatalogSong(value: unknown): CatalogSong {
 export function validateCatalogSongs(value: unknown, max: number): CatalogSong[] {
   const items = array(value, max);
   const songs: CatalogSong[] = new Array<CatalogSong>(items.length);
-  const ids = new Set<string>();
+  const ids = new UniqueTexts();
   for (let index = 0; index < items.length; index += 1) {
     const song = readCatalogSong(items[index]);
-    if (ids.has(song.id)) fail();
-    ids.add(song.id);
+    if (!ids.add(song.id)) fail();
     songs[index] = song;
   }
   return songs;

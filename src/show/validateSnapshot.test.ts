@@ -99,6 +99,13 @@ describe('validateSnapshot', () => {
     refused(value);
   });
 
+  it('copies a sources array whose own properties shadow its methods', () => {
+    const sources = ['local', 'youtube'];
+    Object.defineProperty(sources, 'constructor', { value: { [Symbol.species]: 1 }, enumerable: true });
+    Object.defineProperty(sources, 'indexOf', { value: 1, enumerable: true });
+    expect(validateSnapshot({ ...snapshotValue(), sources }).sources).toEqual(['local', 'youtube']);
+  });
+
   it('does not hand back the input objects', () => {
     const input = snapshotValue();
     const snapshot = validateSnapshot(input);

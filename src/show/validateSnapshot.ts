@@ -1,10 +1,10 @@
 // Reader of the snapshot answer: the show as this guest sees it.
 
-import { REQUEST_STATUSES, type RequestStatus, type ShowSnapshot, type SongRequest } from './records';
+import { REQUEST_STATUSES, type RequestStatus, type ShowSnapshot, type SongRequest, type SourceId } from './records';
 import { isSourceList } from './sources';
 import { MAX_ARTIST_UNITS, MAX_TITLE_UNITS, readPage } from './validateCatalog';
 import { validateStage } from './validateStage';
-import { array, boolean, count, exactRecord, fail, has, identifier, keyShape, nonBlankText, text } from './validation';
+import { array, boolean, count, exactRecord, fail, has, identifier, keyShape, nonBlankText, text, UniqueTexts } from './validation';
 
 export const SNAPSHOT_CATALOG_LIMIT = 50;
 export const MAX_SNAPSHOT_REQUESTS = 50;
@@ -51,11 +51,10 @@ function readRequest(value: unknown): SongRequest {
 
 function readRequests(items: readonly unknown[]): SongRequest[] {
   const requests = new Array<SongRequest>(items.length);
-  const ids = new Set<string>();
+  const ids = new UniqueTexts();
   for (let index = 0; index < items.length; index += 1) {
     const request = readRequest(items[index]);
-    if (ids.has(request.id)) fail();
-    ids.add(request.id);
+    if (!ids.add(request.id)) fail();
     requests[index] = request;
   }
   return requests;
@@ -83,7 +82,10 @@ export function validateSnapshot(value: unknown): ShowSnapshot {
   if (has(record, 'sources')) {
     const sources = record.sources;
     if (!isSourceList(sources)) fail();
-    optional.sources = sources.slice();
+    // Copied by hand: the array's own properties could redirect slice().
+    const copy = new Array<SourceId>(sources.length);
+    for (let index = 0; index < sources.length; index += 1) copy[index] = sources[index] as SourceId;
+    optional.sources = copy;
   }
   const requestItems = array(record.requests, MAX_SNAPSHOT_REQUESTS);
 

@@ -5,7 +5,7 @@
 import type { ApplauseMark, FulfilledSuggestion, NowPlayingEntry, QueueEntry, SongTiming, StageState } from './records';
 import { ShowResponseError } from './records';
 import { MAX_ARTIST_UNITS, MAX_TITLE_UNITS, readSourceAndRecording } from './validateCatalog';
-import { array, boolean, fail, has, identifier, isPlainRecord, nonBlankText, openRecord, text, type PlainRecord } from './validation';
+import { array, boolean, fail, has, identifier, isPlainRecord, nonBlankText, openRecord, text, type PlainRecord, UniqueTexts } from './validation';
 
 export const MAX_QUEUE_ENTRIES = 30;
 export const MAX_FULFILLED_SUGGESTIONS = 20;
@@ -66,12 +66,11 @@ function readQueueEntry(value: unknown, position: number): QueueEntry {
 function readSuggestions(value: unknown): FulfilledSuggestion[] {
   const items = array(value, MAX_FULFILLED_SUGGESTIONS);
   const suggestions = new Array<FulfilledSuggestion>(items.length);
-  const ids = new Set<string>();
+  const ids = new UniqueTexts();
   for (let index = 0; index < items.length; index += 1) {
     const record = openRecord(items[index]);
     const id = nonBlankText(record.id, MAX_SUGGESTION_ID_UNITS);
-    if (ids.has(id)) fail();
-    ids.add(id);
+    if (!ids.add(id)) fail();
     suggestions[index] = { id, title: nonBlankText(record.title, MAX_SUGGESTION_TITLE_UNITS) };
   }
   return suggestions;

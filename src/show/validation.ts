@@ -6,8 +6,9 @@ import { isNonBlankRelayText, isRelayText } from './text';
 
 export type PlainRecord = Readonly<Record<string, unknown>>;
 
-const IDENTIFIER = /^[A-Za-z0-9_-]{8,128}$/;
-const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+// Without the u or i flag, \w is exactly A–Z, a–z, 0–9 and underscore. The
+// length is checked apart: a counted repetition makes the scan slower.
+const TOKEN_CHARACTERS = /^[\w-]*$/;
 
 export function fail(): never {
   throw new ShowResponseError();
@@ -31,12 +32,12 @@ export function isCount(value: unknown): value is number {
 
 /** 8 to 128 characters from A–Z, a–z, 0–9, hyphen and underscore. */
 export function isIdentifier(value: unknown): value is string {
-  return typeof value === 'string' && IDENTIFIER.test(value);
+  return typeof value === 'string' && value.length >= 8 && value.length <= 128 && TOKEN_CHARACTERS.test(value);
 }
 
 /** A session token: exactly 43 characters from A–Z, a–z, 0–9, hyphen and underscore. */
 export function isSessionToken(value: unknown): value is string {
-  return typeof value === 'string' && SESSION_TOKEN.test(value);
+  return typeof value === 'string' && value.length === 43 && TOKEN_CHARACTERS.test(value);
 }
 
 /** The key set of a record: which keys it must hold and which it may hold. */
@@ -56,7 +57,10 @@ export function keyShape(required: readonly string[], optional: readonly string[
 export function exactRecord(value: unknown, shape: KeyShape): PlainRecord {
   if (!isPlainRecord(value)) fail();
   let requiredSeen = 0;
-  for (const key of Object.keys(value)) {
+  // for-in walks the object without building a key list. A plain record's
+  // prototype adds no enumerable keys unless it was tampered with, and then
+  // the unexpected key refuses the record, which is the safe side.
+  for (const key in value) {
     const required = shape.kinds.get(key);
     if (required === undefined) fail();
     if (required) requiredSeen += 1;
@@ -104,4 +108,31 @@ export function boolean(value: unknown): boolean {
 export function array(value: unknown, maxLength: number): readonly unknown[] {
   if (!Array.isArray(value) || value.length > maxLength) fail();
   return value;
+}
+
+/**
+ * Detects a text seen twice in one list. Texts are bucketed by a cheap
+ * fingerprint (length and three characters) and compared in full only within
+ * a bucket: hashing every long id of a list costs more than the rest of its
+ * validation.
+ */
+export class UniqueTexts {
+  private readonly buckets = new Map<number, string[]>();
+
+  /** False when the text was added before. */
+  add(text: string): boolean {
+    const length = text.length;
+    const fingerprint =
+      length === 0
+        ? 0
+        : ((length * 65_536 + text.charCodeAt(0)) * 65_536 + text.charCodeAt(length - 1)) * 64 + (text.charCodeAt(length >> 1) & 63);
+    const bucket = this.buckets.get(fingerprint);
+    if (bucket === undefined) {
+      this.buckets.set(fingerprint, [text]);
+      return true;
+    }
+    for (const earlier of bucket) if (earlier === text) return false;
+    bucket.push(text);
+    return true;
+  }
 }
