@@ -234,6 +234,16 @@ describe('refusals', () => {
     await expect(transport.snapshot(TOKEN)).rejects.toBe(failure);
   });
 
+  it('gives up on an answer whose body stalls, and cancels the body', async () => {
+    const stalled = scriptedResponse({ body: [new TextEncoder().encode('{"ok":')], then: 'stall' });
+    const { transport, calls, clock } = harness(() => stalled);
+    const result = transport.submit(TOKEN, COMMAND).catch((error: unknown) => error);
+    await clock.advance(20_000);
+    expect(await result).toEqual(new Error('The show did not respond.'));
+    expect(calls[0]?.init.signal?.aborted).toBe(true);
+    expect(stalled.watched?.cancelled()).toBe(true);
+  });
+
   it('gives up after 20 s, cancels the signal and ignores a late 410', async () => {
     const onEnded = vi.fn();
     let answerLate: (response: HttpResponse) => void = () => undefined;
