@@ -78,11 +78,18 @@ async function registeredAccount(email: string, name = 'Mia'): Promise<string> {
   return answer.token;
 }
 
+// The email and sign-in steps share their heading; their lines tell them apart.
+const STEP_LINES = {
+  'Sign In': 'Enter your Lyrno or Velmora password.',
+  'Create Account': 'Choose a singer name and a password.',
+} as const;
+
 /** Fills the email step and continues, landing on sign-in or create. */
-async function continueWithEmail(page: Page, email: string, next: 'Sign In' | 'Create Account'): Promise<void> {
+async function continueWithEmail(page: Page, email: string, next: keyof typeof STEP_LINES): Promise<void> {
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await heading(page, next).waitFor();
+  await page.getByText(STEP_LINES[next], { exact: true }).waitFor();
 }
 
 const SESSION_PATH = '/v1/mobile/account/session';
@@ -202,7 +209,7 @@ describe('signing in', { timeout: 90_000 }, () => {
       await visit(page, 'root-sign-in-refused');
       // Changing the address sends the singer back to the email step.
       await page.getByLabel('Email address').fill('mia@example.co');
-      await heading(page, 'Sign In').waitFor();
+      await page.getByText('Enter your email to continue.', { exact: true }).waitFor();
       assert.equal(await page.getByLabel('Password').count(), 0);
       assert.equal(await page.getByRole('alert').count(), 0);
       await continueWithEmail(page, 'mia@example.com', 'Sign In');
@@ -228,8 +235,9 @@ describe('signing in', { timeout: 90_000 }, () => {
       await page.getByLabel('Singer name').fill('Late');
       await page.getByLabel('Create a password').fill(PASSWORD);
       await page.getByRole('button', { name: 'Create Account' }).click();
-      await heading(page, 'Sign In').waitFor();
+      await page.getByText(STEP_LINES['Sign In'], { exact: true }).waitFor();
       await page.getByRole('alert').getByText('This email already has an account. Try signing in.').waitFor();
+      assert.equal(await page.getByLabel('Password').inputValue(), '');
       assert.equal(await page.getByLabel('Email address').inputValue(), 'late@example.com');
     } finally {
       await context.close();
@@ -293,6 +301,28 @@ describe('account links', { timeout: 90_000 }, () => {
     }
   });
 
+  it('takes input over an invitation’s open join sheet, which waits underneath', async () => {
+    await registeredAccount('both@example.com');
+    assert.equal((await mobileCall('account/password/reset', { email: 'both@example.com' })).status, 202);
+    const link = (await accountsMade()).find((made) => made.kind === 'set-password');
+    assert.ok(link);
+    const { context, page } = await freshPage();
+    try {
+      await page.goto(`${service.origin}/app/?room=friday-night${new URL(link.url).hash}`);
+      await heading(page, 'Set Your Password').waitFor();
+      assert.equal(page.url(), `${service.origin}/app/?room=friday-night`);
+      await visit(page, 'root-sign-in-over-join-sheet');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Enter your email to continue.', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      const joinSheet = page.getByRole('dialog', { name: 'Join Room' });
+      await joinSheet.getByLabel('Singer name').fill('Ana');
+      assert.equal(page.url(), `${service.origin}/app/?room=friday-night`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('drops a used link with its text and continues at the email step', async () => {
     const { context, page } = await freshPage();
     try {
@@ -301,7 +331,7 @@ describe('account links', { timeout: 90_000 }, () => {
         .getByRole('alert')
         .getByText('This earlier account link could not be opened. Sign in with your email and password.')
         .waitFor();
-      await heading(page, 'Sign In').waitFor();
+      await page.getByText('Enter your email to continue.', { exact: true }).waitFor();
       assert.equal(page.url(), `${service.origin}/app/`);
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await tabBar(page).waitFor();
