@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceError } from '../serviceError';
+import { SignInFlow } from './SignInFlow';
+import type { SignInCalls } from './signInMachine';
+
+afterEach(cleanup);
+
+const LINK = 'L'.repeat(43);
+
+function renderFlow(calls: Partial<SignInCalls>, initialLink?: string) {
+  const never = () => new Promise<never>(() => undefined);
+  const full: SignInCalls = {
+    lookupAccount: never,
+    signInWithPassword: never,
+    registerAccount: never,
+    redeemAccountLink: never,
+    ...calls,
+  };
+  const onGuest = vi.fn();
+  render(<SignInFlow initialLink={initialLink} calls={full} onBack={vi.fn()} onGuest={onGuest} onSignedIn={vi.fn()} />);
+  return { onGuest };
+}
+
+async function continueAs(email: string) {
+  fireEvent.change(screen.getByLabelText('Email address'), { target: { value: email } });
+  await act(async () => {
+    fireEvent.submit(screen.getByRole('button', { name: 'Continue' }).closest('form') as HTMLFormElement);
+    await Promise.resolve();
+  });
+}
+
+function attributes(label: string) {
+  const input = screen.getByLabelText(label);
+  return {
+    type: input.getAttribute('type'),
+    autocomplete: input.getAttribute('autocomplete'),
+    minLength: input.getAttribute('minlength'),
+    maxLength: input.getAttribute('maxlength'),
+    focused: document.activeElement === input,
+  };
+}
+
+describe('the sign-in form', () => {
+  it('offers the address as the user name and focuses it first', () => {
+    renderFlow({});
+    expect(attributes('Email address')).toEqual({
+      type: 'email',
+      autocomplete: 'username',
+      minLength: null,
+      maxLength: '254',
+      focused: true,
+    });
+    expect(screen.getByLabelText('Email address').getAttribute('autocapitalize')).toBe('none');
+  });
+
+  it('asks a known address for its current password', async () => {
+    renderFlow({ lookupAccount: () => Promise.resolve(true) });
+    await continueAs('mia@example.com');
+    expect(attributes('Password')).toEqual({
+      type: 'password',
+      autocomplete: 'current-password',
+      minLength: null,
+      maxLength: '128',
+      focused: true,
+    });
+  });
+
+  it('asks a new address for a nickname and a new password', async () => {
+    renderFlow({ lookupAccount: () => Promise.resolve(false) });
+    await continueAs('mia@example.com');
+    expect(attributes('Singer name')).toMatchObject({ autocomplete: 'nickname', maxLength: '60', focused: true });
+    expect(attributes('Create a password')).toMatchObject({ autocomplete: 'new-password', minLength: '12', maxLength: '128' });
+    expect(screen.getByLabelText('Create a password').getAttribute('placeholder')).toBe('At least 12 characters');
+  });
+
+  it.each([
+    ['PASSWORD_REQUIRED', 'Set Your Password', 'New password', 'new-password'],
+    ['VERIFY_PASSWORD_REQUIRED', 'Confirm Your Account', 'Password', 'current-password'],
+  ])('a link answered %s asks for the right password', async (code, heading, label, autocomplete) => {
+    renderFlow({ redeemAccountLink: () => Promise.reject(new ServiceError(400, code)) }, LINK);
+    expect(screen.getByRole('heading', { name: 'Opening Account' })).toBeTruthy();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+    expect(attributes(label)).toMatchObject({ autocomplete, minLength: '12', maxLength: '128', focused: true });
+  });
+
+  it('keeps Continue as Guest open while a call runs', async () => {
+    const { onGuest } = renderFlow({});
+    await continueAs('mia@example.com');
+    expect((screen.getByLabelText('Email address') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Back' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }));
+    expect(onGuest).toHaveBeenCalledOnce();
+  });
+});
