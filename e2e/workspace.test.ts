@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalService } from '../local-service/server';
-import { control, launchBrowser, phonePage, startService, visit } from './harness';
+import { control, launchBrowser, phonePage, screenshot, startService, visit } from './harness';
 
 let browser: Browser;
 let service: LocalService;
@@ -80,7 +80,11 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
       await control(service.origin, 'rooms/friday-night', { action: 'end' });
       await page.clock.runFor(15_000);
       const status = page.getByText('This room ended. You can still browse and save songs.');
-      await status.waitFor();
+      await status.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
+        await screenshot(page, 'workspace-room-ended-failure');
+        const hidden = await page.evaluate(() => document.visibilityState);
+        throw new Error(`no end status (page ${hidden}): ${String(error)}`);
+      });
       assert.equal(await page.getByText('In Room').count(), 0);
       await visit(page, 'workspace-room-ended');
     } finally {
