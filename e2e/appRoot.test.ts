@@ -323,6 +323,37 @@ describe('account links', { timeout: 90_000 }, () => {
     }
   });
 
+  it('keeps a joined room connected while a link’s sign-in flow covers the workspace', async () => {
+    await registeredAccount('joined@example.com');
+    assert.equal((await mobileCall('account/password/reset', { email: 'joined@example.com' })).status, 202);
+    const link = (await accountsMade()).find((made) => made.kind === 'set-password');
+    assert.ok(link);
+    const { context, page } = await freshPage();
+    let joins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/guest/join')) joins += 1;
+    });
+    try {
+      await page.goto(`${service.origin}/app/?room=friday-night`);
+      const joinSheet = page.getByRole('dialog', { name: 'Join Room' });
+      await joinSheet.getByLabel('Singer name').fill('Ana');
+      await joinSheet.getByRole('button', { name: 'Join Room' }).click();
+      await page.getByText('In Room').waitFor();
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, new URL(link.url).hash);
+      await heading(page, 'Set Your Password').waitFor();
+      await page.getByLabel('New password').fill('a brand new password');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await tabBar(page).waitFor();
+      await page.getByText('In Room').waitFor();
+      assert.equal(await heading(page, 'Search').count(), 1);
+      assert.equal(joins, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('drops a used link with its text and continues at the email step', async () => {
     const { context, page } = await freshPage();
     try {

@@ -28,10 +28,12 @@ export function AppRoot({ controller: given }: AppRootProps) {
   // Read from the address the app opened with, before any key was removed from it.
   const startupRoom = useMemo(() => workspace?.startupRoomFromAddress(controller.startupAddress), [workspace, controller]);
 
-  const covered = root.signInShown;
+  const showsWorkspace = root.workspaceStarted && workspace !== undefined;
+  const showsSignIn = root.signInShown && signIn !== undefined;
+  const covered = showsSignIn;
   return (
     <>
-      {root.workspaceStarted && workspace !== undefined && (
+      {showsWorkspace && (
         // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
         <div className="app-root__workspace" hidden={covered} inert={covered}>
           <workspace.SingerWorkspace
@@ -44,7 +46,7 @@ export function AppRoot({ controller: given }: AppRootProps) {
           />
         </div>
       )}
-      {root.signInShown && signIn !== undefined && (
+      {showsSignIn && (
         <Covering over={root.workspaceStarted}>
           <signIn.SignInFlow
             // A new link starts a new flow, never reusing the state of the one before.
@@ -56,7 +58,8 @@ export function AppRoot({ controller: given }: AppRootProps) {
           />
         </Covering>
       )}
-      {!root.workspaceStarted && !root.signInShown && (
+      {!showsWorkspace && !showsSignIn && (
+        // Also stays until the screen that replaces it has arrived, so a tap never meets a blank page.
         <WelcomeScreen onGuest={controller.continueAsGuest} onSignIn={controller.showSignIn} />
       )}
     </>
