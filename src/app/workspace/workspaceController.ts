@@ -8,14 +8,16 @@ import { rememberSongs } from './knownSongs';
 import {
   isThemeName,
   LAST_ROOM_KEY,
-  readBrowseSources,
-  readLastRoom,
-  readTheme,
   sameSources,
   THEME_KEY,
   writeBrowseSources,
 } from './preferences';
+import { initialWorkspaceState, type WorkspaceOptions } from './initialWorkspaceState';
+
+export type { WorkspaceOptions };
+import { NearbyPolling } from './nearbyPolling';
 import { recentRoomKey } from './recentRoomKey';
+import { findRecentRoom } from './recentRoomCheck';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowClient } from '../../show/showClient';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
@@ -32,14 +34,6 @@ export const COULD_NOT_SAVE = 'Could not save the change.';
 export const REFRESH_PLAYING_MS = 5_000;
 export const REFRESH_QUEUE_MS = 10_000;
 export const REFRESH_OTHER_MS = 15_000;
-export const NEARBY_POLL_MS = 30_000;
-
-export interface WorkspaceOptions {
-  /** The room named by the start-up address, already parsed. */
-  startupRoom?: string | undefined;
-  accountSession?: AccountSessionLike | undefined;
-  accountDashboardRequest?: number;
-}
 
 /**
  * Work that lives as long as the workspace and follows its values (history,
@@ -49,11 +43,6 @@ export interface WorkspaceOptions {
 export interface WorkspaceActivity {
   update(snapshot: WorkspaceSnapshot): void;
   stop(): void;
-}
-
-interface NearbyPoll {
-  readonly controller: AbortController;
-  readonly timer: TimerHandle;
 }
 
 function messageOf(failure: unknown): string {
@@ -78,7 +67,7 @@ export class WorkspaceController {
 
   private refreshTimer: TimerHandle | undefined;
   private refreshKey = '';
-  private nearbyPoll: NearbyPoll | undefined;
+  private readonly nearby: NearbyPolling;
   private recentKey: string | undefined;
   private recentRun = 0;
   private searchKey = '';
@@ -88,38 +77,9 @@ export class WorkspaceController {
     private readonly clock: Clock,
     options: WorkspaceOptions = {},
   ) {
-    const { settings } = deps;
-    const startupRoom = options.startupRoom;
-    const dashboardRequest = options.accountDashboardRequest ?? 0;
-    this.state = {
-      tab: dashboardRequest !== 0 ? 'profile' : 'room',
-      returnTab: 'queue',
-      openSheet: startupRoom === undefined ? undefined : { kind: 'join', slug: startupRoom, label: startupRoom },
-      sheetText: '',
-      sheetError: '',
-      sheetSaving: false,
-      openPlaylist: undefined,
-      theme: readTheme(settings),
-      searchText: '',
-      browseSources: readBrowseSources(settings),
-      sourceFilter: 'all',
-      lastRoom: readLastRoom(settings, deps.parseRoomCode),
-      roomCodeInput: startupRoom ?? '',
-      joinedRoomLabel: '',
-      chosenSingerName: undefined,
-      nearbyRooms: [],
-      recentRoom: undefined,
-      connection: undefined,
-      view: undefined,
-      joining: false,
-      workspaceStatus: '',
-      connectionNumber: 0,
-      knownSongs: new Map(),
-      library: deps.library.getSnapshot(),
-      accountSession: options.accountSession,
-      accountDashboardRequest: dashboardRequest,
-    };
+    this.state = initialWorkspaceState(deps, options);
     this.snapshot = { ...this.state, ...deriveWorkspace(this.state) };
+    this.nearby = new NearbyPolling(deps.findNearbyRooms, clock, (nearbyRooms) => this.update({ nearbyRooms }));
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -150,7 +110,7 @@ export class WorkspaceController {
     this.unsubscribeLibrary?.();
     this.unsubscribeLibrary = undefined;
     this.stopRefresh();
-    this.stopNearby();
+    this.nearby.stop();
     this.recentKey = undefined;
     this.recentRun += 1;
     for (const activity of this.activities) activity.stop();
@@ -422,31 +382,12 @@ export class WorkspaceController {
 
   private syncNearby(): void {
     const wanted = !this.snapshot.joined;
-    if (wanted && this.nearbyPoll === undefined) {
-      const controller = new AbortController();
-      const poll = () => {
-        this.deps.findNearbyRooms(controller.signal).then(
-          (rooms) => {
-            if (!controller.signal.aborted) this.update({ nearbyRooms: rooms });
-          },
-          () => {
-            if (!controller.signal.aborted) this.update({ nearbyRooms: [] });
-          },
-        );
-      };
-      this.nearbyPoll = { controller, timer: this.clock.setInterval(poll, NEARBY_POLL_MS) };
-      poll();
-    } else if (!wanted && this.nearbyPoll !== undefined) {
-      this.stopNearby();
+    if (wanted && !this.nearby.running) {
+      this.nearby.start();
+    } else if (!wanted && this.nearby.running) {
+      this.nearby.stop();
       this.update({ nearbyRooms: [] });
     }
-  }
-
-  private stopNearby(): void {
-    if (this.nearbyPoll === undefined) return;
-    this.nearbyPoll.controller.abort();
-    this.clock.clearInterval(this.nearbyPoll.timer);
-    this.nearbyPoll = undefined;
   }
 
   private syncRecentRoom(): void {
@@ -458,24 +399,10 @@ export class WorkspaceController {
     const run = ++this.recentRun;
     if (this.state.recentRoom !== undefined) this.update({ recentRoom: undefined });
     if (email === '' || joined) return;
-    void this.checkRecentRoom(email, () => run !== this.recentRun);
-  }
-
-  private async checkRecentRoom(email: string, isStale: () => boolean): Promise<void> {
-    try {
-      const stored = this.deps.settings.read(await recentRoomKey(email, this.deps.sha256Hex));
-      if (stored === undefined) return;
-      const record: unknown = JSON.parse(stored);
-      if (typeof record !== 'object' || record === null) return;
-      const { slug, id, generation } = record as Record<string, unknown>;
-      if (typeof slug !== 'string' || this.deps.parseRoomCode(slug) === undefined || isStale()) return;
-      const session = await this.deps.lookupRoom(slug);
-      if (!isStale() && session.online && session.roomId === id && session.generation === generation) {
-        this.update({ recentRoom: { email, slug } });
-      }
-    } catch {
-      // A missing or damaged record, or a failed lookup, simply means no recent room.
-    }
+    const isStale = () => run !== this.recentRun;
+    void findRecentRoom(this.deps, email, isStale).then((slug) => {
+      if (slug !== undefined && !isStale()) this.update({ recentRoom: { email, slug } });
+    });
   }
 
   private syncSearchAfterJoin(): void {

@@ -135,6 +135,13 @@ export function workspaceRig(options: WorkspaceOptions = {}, stored: Record<stri
   return rig as WorkspaceRig;
 }
 
+/** A rig whose workspace has started its background work. */
+export function startedRig(...args: Parameters<typeof workspaceRig>): WorkspaceRig {
+  const rig = workspaceRig(...args);
+  rig.controller.start();
+  return rig;
+}
+
 /** Answers the waiting admission, join and snapshot calls of a join in progress. */
 export async function answerJoin(transport: FakeShowTransport, first = snapshot()): Promise<void> {
   transport.take('admission').resolve({ showId: first.showId, hostEpoch: first.hostEpoch, revision: first.revision });
