@@ -12,7 +12,7 @@ interface WelcomeScreenProps {
 export function WelcomeScreen({ onGuest, onSignIn }: WelcomeScreenProps) {
   const headingId = useId();
   return (
-    <main className="welcome" aria-labelledby={headingId}>
+    <main className="welcome" aria-labelledby={headingId} data-first-screen="">
       <div className="welcome__hero">
         <AppIconArtwork size={112} />
         <h1 id={headingId} className="welcome__title">

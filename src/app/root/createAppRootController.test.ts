@@ -10,8 +10,9 @@ const { createAppRootController } = await import('./createAppRootController');
 const TOKEN_KEY = 'vlm-mobile-account-session';
 const LINK = 'L'.repeat(43);
 
+/** Lets the restore read the store, load the account calls and apply the answer. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 beforeEach(() => {

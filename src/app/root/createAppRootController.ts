@@ -1,10 +1,11 @@
 // The app root wired to the page, the settings store and the account calls.
 import { readSetting, writeSetting } from '../../platform/settingsStore';
-import { fetchAccountSession, signOutAccount } from '../../service/accountService';
 import { parseAccountLink } from '../../service/accountLink';
 import { readStoredAccountToken, storeAccountToken } from '../../service/accountTokenStore';
 import { runsInPhoneApp } from '../../service/nativeShell';
 import { AppRootController, type AppRootPage } from './appRootController';
+
+const accountCalls = () => import('../../service/accountService');
 
 function browserPage(): AppRootPage {
   return {
@@ -25,8 +26,10 @@ export function createAppRootController(): AppRootController {
     settings: { read: readSetting, write: writeSetting },
     readStoredToken: readStoredAccountToken,
     storeToken: storeAccountToken,
-    fetchAccountSession,
-    signOutAccount,
+    // The account calls and the request stack under them stay out of the first
+    // download; the restore runs in the background and can wait for them.
+    fetchAccountSession: async (token, signal) => (await accountCalls()).fetchAccountSession(token, signal),
+    signOutAccount: async (token) => (await accountCalls()).signOutAccount(token),
     parseAccountLink,
   });
 }
