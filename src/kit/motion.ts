@@ -18,9 +18,10 @@ export function configureKit(options: { animations: boolean }): void {
   for (const listener of listeners) listener();
 }
 
-/** Animations on unless the device asks for reduced motion. */
+/** Animations on unless the device asks for reduced motion, following later changes of that wish. */
 export function configureKitForDevice(): void {
   configureKit({ animations: !deviceWantsReducedMotion() });
+  globalThis.matchMedia?.(REDUCED_MOTION_QUERY).addEventListener('change', (event) => configureKit({ animations: !event.matches }));
 }
 
 export function animationsEnabled(): boolean {
