@@ -63,12 +63,15 @@ describe('readJsonBody', () => {
     expect(response.watched?.stream.locked).toBe(false);
   });
 
-  it('ends a stalled read when the signal is cancelled', async () => {
+  it('ends a stalled read when the signal is cancelled, without yielding what arrived', async () => {
     const controller = new AbortController();
-    const response = scriptedResponse({ body: [utf8('{')], then: 'stall' });
+    // The part that arrived is itself valid JSON: a fragment must still not count as the answer.
+    const response = scriptedResponse({ body: [utf8('[1]')], then: 'stall' });
     const read = readJsonBody(response, 100, controller.signal);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(response.watched?.pulls()).toBeGreaterThan(1);
     controller.abort();
-    await expect(read).rejects.toBeDefined();
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' });
     expect(response.watched?.cancelled()).toBe(true);
   });
 

@@ -57,6 +57,8 @@ export async function readJsonBody(response: HttpResponse, limit: number, signal
     if (signal?.aborted === true) throw signal.reason;
     for (;;) {
       const { done, value } = await reader.read();
+      // A cancelled read ends as if the body were complete; what arrived is a fragment.
+      if (signal?.aborted === true) throw signal.reason;
       if (done) break;
       total += value.byteLength;
       if (total > limit) throw invalidResponse();
