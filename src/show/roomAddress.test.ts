@@ -57,6 +57,8 @@ describe('parseRoomCode', () => {
     [`${ORIGIN}/room-7`, 'room-7'],
     [`${ORIGIN}/Room-7/`, 'room-7'],
     [`${ORIGIN}/room-7?x=1`, undefined],
+    [`${ORIGIN}/room-7?`, undefined],
+    [`${ORIGIN}/room-7#`, 'room-7'],
     [`${ORIGIN}/a/room-7`, undefined],
     [`${ORIGIN}/room-7//`, undefined],
     [`${ORIGIN}/admin`, undefined],

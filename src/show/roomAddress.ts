@@ -73,7 +73,8 @@ export function parseRoomCode(input: string): string | undefined {
     return isSlug(slug) ? slug : undefined;
   }
 
-  if (url.search !== '') return undefined;
+  // url.search is empty for a bare "?" too; the serialised address still shows the query.
+  if (url.search !== '' || url.href.includes('?')) return undefined;
   let path = url.pathname;
   if (path.startsWith('/')) path = path.slice(1);
   if (path.endsWith('/')) path = path.slice(0, -1);
