@@ -1,11 +1,13 @@
 // The first screen: how soon it is visible and interactive in a throttled
-// phone-sized Chromium, and how many compressed bytes of JS and CSS it needs.
+// phone-sized Chromium, and how many compressed bytes of JS and CSS the page
+// fetched before then; for a first visit and for a returning singer.
 // Budgets: ready within 500 ms (median of 5 after a warm-up), at most 110 KB.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT, startService } from '../../e2e/harness';
 
 const READY_BUDGET_MS = 500;
@@ -18,25 +20,6 @@ const READY_SELECTOR = 'nav[aria-label="Main"], [data-first-screen]';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = join(root, 'dist');
-
-/** The entry chunk, everything it imports statically, and the page's style sheets. */
-function firstScreenFiles(): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/app\/([^"]+\.(?:js|css))"/g)].map((match) => match[1] ?? '');
-  const files = new Set<string>();
-  const visit = (file: string) => {
-    if (files.has(file)) return;
-    files.add(file);
-    if (!file.endsWith('.js')) return;
-    const code = readFileSync(join(dist, file), 'utf8');
-    // Static imports only: `import(` (a lazy chunk) never matches, as no quote follows it directly.
-    for (const match of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+\.js)["']/g)) {
-      visit(posix.join(posix.dirname(file), match[1] ?? ''));
-    }
-  };
-  for (const ref of refs) visit(ref);
-  return [...files];
-}
 
 /**
  * Page script that stamps the first screen's ready time. A plain string, since
@@ -63,36 +46,66 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measureReady(): Promise<number[]> {
-  const [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  try {
-    const timings: number[] = [];
-    for (let load = 0; load < WARM_UP_LOADS + MEASURED_LOADS; load += 1) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+interface Scenario {
+  readonly name: string;
+  /** Settings-store entries present before the load. */
+  readonly stored: Readonly<Record<string, string>>;
+}
+
+const SCENARIOS: readonly Scenario[] = [
+  { name: 'first visit (welcome screen)', stored: {} },
+  { name: 'returning singer (workspace)', stored: { 'vlm-mobile-welcome-complete': 'yes' } },
+];
+
+interface Measurement {
+  readonly timings: number[];
+  /** The JS and CSS files the page asked for before it was ready. */
+  readonly files: string[];
+}
+
+async function measure(browser: Browser, origin: string, scenario: Scenario): Promise<Measurement> {
+  const timings: number[] = [];
+  let files: string[] = [];
+  for (let load = 0; load < WARM_UP_LOADS + MEASURED_LOADS; load += 1) {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
       const page = await context.newPage();
+      await page.addInitScript(`(() => { for (const [key, value] of Object.entries(${JSON.stringify(scenario.stored)})) localStorage.setItem(key, value); })();`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       // Ready is the end of the task in which the first screen appeared: from then on it takes input.
       await page.addInitScript(readyProbe(READY_SELECTOR));
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${origin}/app/`);
       const ready = await page.waitForFunction(() => (window as unknown as { firstScreenReady?: number }).firstScreenReady, undefined, { timeout: 30_000 });
       const ms = (await ready.jsonValue()) as number;
       if (load >= WARM_UP_LOADS) timings.push(ms);
+      files = await page.evaluate(
+        (readyAt) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= readyAt && /\/app\/assets\/[^/?#]+\.(?:js|css)$/.test(new URL(entry.name).pathname))
+            .map((entry) => new URL(entry.name).pathname.replace(/^\/app\//, '')),
+        ms,
+      );
+    } finally {
       await context.close();
     }
-    return timings;
-  } finally {
-    await Promise.all([browser.close(), service.close()]);
   }
+  return { timings, files };
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-const files = firstScreenFiles();
-const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
-const timings = await measureReady();
-const ready = median(timings);
-
-console.log(`first screen ready: median ${ready.toFixed(0)} ms of ${timings.map((t) => t.toFixed(0)).join(', ')} (budget ${READY_BUDGET_MS} ms, CPU ${CPU_SLOWDOWN}× slower)`);
-console.log(`first screen JS + CSS: ${(bytes / 1000).toFixed(1)} KB gzip in ${files.length} files (budget ${BYTES_BUDGET / 1000} KB)`);
-for (const file of files) console.log(`  ${file}`);
-if (ready > READY_BUDGET_MS || bytes > BYTES_BUDGET) process.exitCode = 1;
+const [browser, service] = await Promise.all([launchBrowser(), startService()]);
+try {
+  for (const scenario of SCENARIOS) {
+    const { timings, files } = await measure(browser, service.origin, scenario);
+    const ready = median(timings);
+    const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+    console.log(`${scenario.name}`);
+    console.log(`  ready: median ${ready.toFixed(0)} ms of ${timings.map((t) => t.toFixed(0)).join(', ')} (budget ${READY_BUDGET_MS} ms, CPU ${CPU_SLOWDOWN}× slower)`);
+    console.log(`  JS + CSS: ${(bytes / 1000).toFixed(1)} KB gzip in ${files.length} files (budget ${BYTES_BUDGET / 1000} KB): ${files.join(', ')}`);
+    if (ready > READY_BUDGET_MS || bytes > BYTES_BUDGET) process.exitCode = 1;
+  }
+} finally {
+  await Promise.all([browser.close(), service.close()]);
+}
