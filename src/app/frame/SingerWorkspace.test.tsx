@@ -151,24 +151,6 @@ describe('the join sheet', () => {
     expect(rig.snap().openSheet).toMatchObject({ kind: 'join' });
   });
 
-  it('is not drawn while the workspace is hidden under another screen, and comes back after', () => {
-    const rig = workspaceRig({ startupRoom: 'friday-night' });
-    const props = {
-      accountSession: undefined,
-      accountDashboardRequest: 0,
-      onSignIn: () => undefined,
-      onSignOut: () => undefined,
-      onAccountSessionEnded: () => undefined,
-      startupRoom: 'friday-night',
-      createController: () => rig.controller,
-    };
-    const { rerender, container } = render(<SingerWorkspace {...props} inactive />);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(container.querySelector('.ws')?.hasAttribute('inert')).toBe(true);
-    rerender(<SingerWorkspace {...props} inactive={false} />);
-    expect(screen.getByRole('dialog', { name: 'Join Room' })).toBeTruthy();
-  });
-
   it('closes on the backdrop when idle', () => {
     mount({ startupRoom: 'friday-night' });
     fireEvent.click(screen.getByRole('dialog', { name: 'Join Room' }));

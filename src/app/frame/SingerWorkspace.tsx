@@ -21,19 +21,13 @@ export interface SingerWorkspaceProps {
   onAccountSessionEnded: (token: string) => void;
   /** The room named by the start-up address (`startupRoomFromAddress`); read once, when the workspace starts. */
   startupRoom?: string | undefined;
-  /**
-   * Hidden under another screen (the sign-in flow): the workspace keeps its
-   * room, timers and tab, takes no input or focus, and draws no sheet, since a
-   * modal sheet would shut off the screen above it.
-   */
-  inactive?: boolean;
   /** Replaces the default collaborators, for tests. */
   createController?: (options: WorkspaceOptions) => WorkspaceController;
 }
 
 /** The singer's main screen: the heading, status lines, the current tab, the dock and the sheets. */
 export function SingerWorkspace(props: SingerWorkspaceProps) {
-  const { accountSession, accountDashboardRequest, startupRoom, onSignIn, onSignOut, onAccountSessionEnded, inactive = false, createController = createWorkspaceController } = props;
+  const { accountSession, accountDashboardRequest, startupRoom, onSignIn, onSignOut, onAccountSessionEnded, createController = createWorkspaceController } = props;
   const [controller] = useState(() => createController({ startupRoom, accountSession, accountDashboardRequest }));
   const workspace = useWorkspace(controller);
   const titleId = useId();
@@ -54,7 +48,7 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
 
   const viewMessage = workspace.openSheet === undefined ? (workspace.view?.message ?? '') : '';
   return (
-    <div className="ws" data-tab={workspace.tab} hidden={inactive} inert={inactive}>
+    <div className="ws" data-tab={workspace.tab}>
       <WorkspaceHeading workspace={workspace} controller={controller} titleId={titleId} />
       <div className="ws-status">
         <StatusLine text={workspace.workspaceStatus} persistent />
@@ -72,7 +66,7 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
         />
       </main>
       <WorkspaceDock workspace={workspace} controller={controller} />
-      {!inactive && <WorkspaceSheets workspace={workspace} controller={controller} />}
+      <WorkspaceSheets workspace={workspace} controller={controller} />
     </div>
   );
 }
