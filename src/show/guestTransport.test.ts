@@ -121,7 +121,8 @@ describe('request limits', () => {
     ['a photo of 351600 bytes is refused', (t: GuestTransport) => t.submitPhoto(TOKEN, commandOfBytes(351_600)), false],
     ['a request of 8192 bytes is sent', (t: GuestTransport) => t.submit(TOKEN, commandOfBytes(8192)), true],
     ['a request of 8193 bytes is refused', (t: GuestTransport) => t.submit(TOKEN, commandOfBytes(8193)), false],
-    ['a join of 8193 bytes is refused', (t: GuestTransport) => t.join('', 'j', 's', 'é'.repeat(4100), 1), false],
+    // 64 bytes of record around the name, and 8129 bytes of name.
+    ['a join of 8193 bytes is refused', (t: GuestTransport) => t.join('', 'j', 's', 'é'.repeat(4064) + 'x', 1), false],
     ['an empty token is refused', (t: GuestTransport) => t.snapshot(''), false],
     ['a token of 42 characters is refused', (t: GuestTransport) => t.outcome(TOKEN.slice(1), 'c'), false],
     ['a token with padding is refused', (t: GuestTransport) => t.catalog(TOKEN.slice(1) + '=', 0, 10, ''), false],

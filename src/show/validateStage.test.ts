@@ -67,6 +67,7 @@ describe('validateStage', () => {
     ['a negative position', ['nowPlaying', 'timing', 'position'], -0.5],
     ['a nowPlaying status of "stopped"', ['nowPlaying', 'status'], 'stopped'],
     ['a nowPlaying recordingId that does not fit', ['nowPlaying', 'recordingId'], 'partytyme:consumer:1'],
+    ['a nowPlaying recordingId of the hashed form', ['nowPlaying', 'recordingId'], 'sha256:' + 'a'.repeat(64)],
     ['a nowPlaying source sent as null', ['nowPlaying', 'source'], null],
     ['a singer of 204 units', ['nowPlaying', 'singer'], longText(204)],
     ['a queue status of "playing"', ['queue', 0, 'status'], 'playing'],
