@@ -137,6 +137,21 @@ describe('joining a room', () => {
     expect(rig.snap()).toMatchObject({ openSheet: { kind: 'join', slug: 'quiet-corner' }, sheetText: 'Stored Name' });
   });
 
+  it('drops a failed connection when the room code is edited, so the next join looks up afresh', async () => {
+    const rig = started();
+    rig.controller.joinByCode('friday-night');
+    const first = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    rig.transport().take('admission').reject(new Error('The show did not respond.'));
+    await first;
+    expect(rig.snap().connection).toBeDefined();
+    rig.controller.editRoomCode('friday-nigh');
+    expect(rig.snap()).toMatchObject({ connection: undefined, roomCodeInput: 'friday-nigh' });
+    void rig.controller.join('friday-night', 'friday-night', 'Ana');
+    expect(rig.lookups).toHaveLength(2);
+  });
+
   it('asks for a readable code before opening the sheet', () => {
     const rig = started();
     rig.controller.joinByCode('ab');
