@@ -93,6 +93,28 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
   });
 });
 
+describe('themes', { timeout: 60_000 }, () => {
+  const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+  it('draws the day palette when chosen, and follows the device under "system"', async () => {
+    for (const [stored, scheme, expected] of [
+      ['day', 'dark', 'rgb(247, 244, 251)'],
+      ['system', 'light', 'rgb(247, 244, 251)'],
+      ['system', 'dark', 'rgb(17, 14, 25)'],
+    ] as const) {
+      const { context, page } = await phonePage(browser, { colorScheme: scheme });
+      try {
+        await page.addInitScript(`localStorage.setItem('vlm-mobile-theme', ${JSON.stringify(stored)})`);
+        await openInvitation(page, 'friday-night');
+        assert.equal(await pageBackground(page), expected, `${stored} on a ${scheme} device`);
+        if (stored === 'day') await visit(page, 'workspace-join-sheet-day');
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});
+
 describe('the bottom sheet', { timeout: 60_000 }, () => {
   it('follows a drag to full height and back, and closes on the backdrop', async () => {
     const { context, page } = await phonePage(browser);
