@@ -1,4 +1,6 @@
 import type { FormEvent } from 'react';
+import MicVocal from 'lucide-react/icons/mic-vocal';
+import { Icon } from '../../kit/Icon';
 import { Button } from '../../kit/Button';
 import { StatusLine } from '../../kit/StatusLine';
 import { TextField } from '../../kit/TextField';
@@ -17,19 +19,25 @@ interface TextSheetFormProps {
   error: string;
   /** Offer the device's remembered nicknames. */
   nickname: boolean;
-  before?: string;
+  /** The room the sheet is for, shown as a quiet line above the field. */
+  room?: string;
   hint?: string;
 }
 
 /** The one-field form of the join, name and playlist sheets. */
-export function TextSheetForm({ fieldLabel, value, onChange, onSubmit, submitLabel, fieldDisabled, busy, error, nickname, before, hint }: TextSheetFormProps) {
+export function TextSheetForm({ fieldLabel, value, onChange, onSubmit, submitLabel, fieldDisabled, busy, error, nickname, room, hint }: TextSheetFormProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (!busy && value.trim() !== '') onSubmit();
   };
   return (
     <form className="sheet-form" onSubmit={submit} noValidate>
-      {before !== undefined && <p className="sheet-form__quiet sheet-form__before">{before}</p>}
+      {room !== undefined && (
+        <p className="sheet-form__quiet sheet-form__room">
+          <Icon of={MicVocal} size={18} />
+          <span>{room}</span>
+        </p>
+      )}
       <TextField
         label={fieldLabel}
         value={value}

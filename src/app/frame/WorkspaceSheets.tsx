@@ -24,7 +24,7 @@ export function WorkspaceSheets({ workspace, controller }: WorkspaceSheetsProps)
       return (
         <BottomSheet key="join" title="Join Room" busy={busy} onDismiss={dismiss}>
           <TextSheetForm
-            before={sheet.label}
+            room={sheet.label}
             fieldLabel="Singer name"
             value={sheetText}
             onChange={setText}
