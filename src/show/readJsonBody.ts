@@ -24,6 +24,11 @@ export function discardBody(response: HttpResponse): void {
   }
 }
 
+// A call, not an inline test: the signal can be cancelled while a read is awaited.
+function isAborted(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
+}
+
 function declaredLengthTooLong(header: string | null, limit: number): boolean {
   if (header === null || header.trim() === '') return false;
   const declared = Number(header.trim());
@@ -58,7 +63,7 @@ export async function readJsonBody(response: HttpResponse, limit: number, signal
     for (;;) {
       const { done, value } = await reader.read();
       // A cancelled read ends as if the body were complete; what arrived is a fragment.
-      if (signal?.aborted === true) throw signal.reason;
+      if (isAborted(signal)) throw signal?.reason;
       if (done) break;
       total += value.byteLength;
       if (total > limit) throw invalidResponse();
