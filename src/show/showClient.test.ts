@@ -235,7 +235,7 @@ describe('uncertain commands', () => {
     });
 
     const retried = h.client.retryPending(h.listener);
-    expect(h.last()).toMatchObject({ busy: true, retryAvailable: false, uncertain: true });
+    expect(h.last()).toMatchObject({ busy: true, retryAvailable: false, uncertain: true, message: '' });
     const second = h.transport.take('submit');
     expect(JSON.stringify(second.args[1])).toBe(JSON.stringify(first.args[1]));
     await settle(second.resolve, accepted(6));
@@ -276,7 +276,7 @@ describe('uncertain commands', () => {
 
   it.each<[string, unknown]>([
     ['null', null],
-    ['a list', [{ ok: true, revision: 2 }]],
+    ['a list', Object.assign([], { ok: true, revision: 2 })],
     ['a fractional revision', { ok: true, revision: 1.5 }],
     ['a refusal without a code', { ok: false, code: '', message: 'No', revision: 2 }],
     ['a refusal without a message', { ok: false, code: 'NO', revision: 2 }],
@@ -288,6 +288,18 @@ describe('uncertain commands', () => {
     await sent;
     expect(h.last()).toMatchObject({ busy: false, uncertain: true, message: 'The request' + UNCERTAIN_TAIL });
     expect(h.transport.waiting()).toEqual([]);
+  });
+
+  it('an outcome handed in while the command is still open changes nothing', async () => {
+    const h = await joined(withRequests);
+    const sent = h.client.request(song(1).id, h.listener);
+    await settle(h.transport.take('submit').reject, timeout());
+    await sent;
+    h.views.length = 0;
+    await h.client.afterOutcome(accepted(), h.listener, 'song');
+    expect(h.views).toEqual([]);
+    expect(h.transport.waiting()).toEqual([]);
+    expect(h.client.state()).toMatchObject({ uncertain: true, message: 'The request' + UNCERTAIN_TAIL });
   });
 
   it('a failed check keeps the state it came from', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../platform/manualClock';
 import { RevisionConflict, SessionEnded } from './records';
 import { SESSION, SINGER_ID, harness, joined, page, settle, snapshot, song, songs } from './showClientFixtures';
+import type { FakeCall } from './showTransportFake';
 import type { ShowView } from './showView';
 
 const ADMISSION = { showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 7 };
@@ -66,7 +67,9 @@ describe('join', () => {
     expect(h.views).toEqual([expect.objectContaining({ message: 'Retry with the same name to recover your earlier join attempt.' })]);
     expect(h.transport.waiting()).toEqual([]);
 
+    h.views.length = 0;
     const second = h.client.join(' Ana ', h.listener);
+    expect(h.views).toEqual([expect.objectContaining({ busy: true, message: '' })]);
     await flushMicrotasks();
     expect(h.transport.made('admission')).toHaveLength(1);
     expect(h.transport.take('join').args).toEqual(firstJoin.args);
@@ -96,6 +99,7 @@ describe('join', () => {
     ['join answer lacks a session', { session: '', singerId: SINGER_ID }, (v) => expect(v).toMatchObject({ joinUncertain: true })],
     ['snapshot names another singer', snapshot({ singerId: 'singer-0002' }), (v) => expect(v).toMatchObject({ joined: true, joinUncertain: false })],
     ['snapshot failed', 'snapshot', (v) => expect(v).toMatchObject({ joined: true, joinUncertain: false })],
+    ['snapshot load met a revision conflict', 'conflict', (v) => expect(v).toMatchObject({ joined: true, joinUncertain: false })],
   ])('tells the singer what happened when the %s', async (situation, fault, check) => {
     const h = harness();
     const done = h.client.join('Ana', h.listener);
@@ -106,6 +110,7 @@ describe('join', () => {
       else {
         await settle(h.transport.take('join').resolve, ANSWER);
         if (fault === 'snapshot') await settle(h.transport.take('snapshot').reject, timeout());
+        else if (fault === 'conflict') await settle(h.transport.take('snapshot').reject, new RevisionConflict());
         else await settle(h.transport.take('snapshot').resolve, fault);
       }
     }
@@ -116,6 +121,7 @@ describe('join', () => {
       'join answer lacks a session': 'Could not confirm joining. Retry with the same name.',
       'snapshot names another singer': 'Joined, but the show could not be loaded. Refresh to reconnect.',
       'snapshot failed': 'Joined, but the show could not be loaded. Refresh to reconnect.',
+      'snapshot load met a revision conflict': 'Joined, but the show could not be loaded. Refresh to reconnect.',
     };
     expect(h.last()).toMatchObject({ busy: false, message: expected[situation] });
     expect(h.last().snapshot).toBeUndefined();
@@ -138,18 +144,21 @@ describe('search', () => {
     expect(h.last()).toMatchObject({ songs: [song(9)], nextOffset: null, searching: false });
   });
 
-  it('drops an answer that arrives after a newer search started', async () => {
+  it.each([
+    ['an answer', (call: FakeCall) => call.resolve(page(1, [song(3)]))],
+    ['a failure', (call: FakeCall) => call.reject(timeout())],
+  ])('drops %s that arrives after a newer search started', async (_, settleStale) => {
     const h = await joined();
     void h.client.search('abba', h.listener);
     await h.clock.advance(250);
     const stale = h.transport.take('catalog');
     void h.client.search('queen', h.listener);
     await h.clock.advance(250);
+    settleStale(stale);
+    await flushMicrotasks();
+    expect(h.last()).toMatchObject({ songs: [], searching: true, message: '' });
     await settle(h.transport.newest('catalog').resolve, page(1, [song(7)]));
-    await settle(stale.resolve, page(1, [song(3)]));
-    expect(h.last().songs).toEqual([song(7)]);
-    // the stale failure must not report either
-    expect(h.last().message).toBe('');
+    expect(h.last()).toMatchObject({ songs: [song(7)], searching: false, message: '' });
   });
 
   it('reloads the snapshot and asks again when the page is of a newer revision', async () => {
@@ -216,11 +225,14 @@ describe('refresh and the snapshot load', () => {
     const h = await joined();
     void h.client.search('abba', h.listener);
     const refreshed = h.client.refresh(h.listener);
-    await settle(h.transport.take('snapshot').resolve, snapshot());
+    await settle(h.transport.take('snapshot').resolve, snapshot({ revision: 2, catalog: songs(1, 50), catalogNextOffset: 50 }));
+    // The snapshot's own first page is not the search's list.
+    expect(h.last()).toMatchObject({ songs: [], nextOffset: null, searching: true, message: '' });
+    expect(h.last().snapshot?.revision).toBe(2);
     expect(h.transport.made('catalog').map((call) => call.args)).toEqual([[SESSION, 0, 50, 'abba']]);
     await h.clock.advance(250);
     expect(h.transport.made('catalog')).toHaveLength(1);
-    await settle(h.transport.take('catalog').resolve, page(1, [song(6)]));
+    await settle(h.transport.take('catalog').resolve, page(2, [song(6)]));
     await refreshed;
     expect(h.last()).toMatchObject({ songs: [song(6)], searching: false, busy: false, message: '' });
   });
@@ -246,6 +258,33 @@ describe('refresh and the snapshot load', () => {
     expect(h.last()).toMatchObject({ searching: false, busy: false, message: 'Connection unavailable. Reconnect and refresh to see current status.' });
   });
 
+  it('drops its snapshot when a search starts while it is asked for', async () => {
+    const h = await joined();
+    const refreshed = h.client.refresh(h.listener);
+    void h.client.search('abba', h.listener);
+    await settle(h.transport.take('snapshot').resolve, snapshot({ revision: 2 }));
+    await refreshed;
+    expect(h.last()).toMatchObject({ songs: [], searching: true, busy: false, message: '' });
+    expect(h.last().snapshot?.revision).toBe(1);
+    expect(h.transport.made('catalog')).toEqual([]);
+  });
+
+  it.each([
+    ['answered', (call: FakeCall) => call.resolve(page(2, [song(6)]))],
+    ['failed', (call: FakeCall) => call.reject(timeout())],
+  ])('drops its query page, %s, once a newer search has started', async (_, settleStale) => {
+    const h = await joined();
+    void h.client.search('abba', h.listener);
+    const refreshed = h.client.refresh(h.listener);
+    await settle(h.transport.take('snapshot').resolve, snapshot({ revision: 2 }));
+    const stale = h.transport.take('catalog');
+    void h.client.search('queen', h.listener);
+    settleStale(stale);
+    await refreshed;
+    expect(h.views.map((view) => view.message)).not.toContain('Could not search songs. Refresh to try again.');
+    expect(h.last()).toMatchObject({ songs: [], searching: true, busy: false });
+  });
+
   it('refuses a snapshot of another singer and keeps the one it had', async () => {
     const h = await joined();
     const refreshed = h.client.refresh(h.listener);
@@ -253,6 +292,8 @@ describe('refresh and the snapshot load', () => {
     await refreshed;
     expect(h.last()).toMatchObject({ busy: false, message: 'Connection unavailable. Reconnect and refresh to see current status.' });
     expect(h.last().snapshot?.revision).toBe(1);
+    // Without a search under way the load has no search text to show.
+    expect(h.views.map((view) => view.message)).not.toContain('Could not search songs. Refresh to try again.');
   });
 
   it('does nothing before joining or while busy', async () => {
@@ -291,18 +332,28 @@ describe('more', () => {
     expect(h.last().songs).toEqual(songs(201, 50));
   });
 
-  it('reports a failed page, but not one a newer search has replaced', async () => {
+  it('reports a failed page, and clears the report with the next page', async () => {
     const h = await joined(snapshot({ catalog: songs(1, 50), catalogNextOffset: 50 }));
     const first = h.client.more(h.listener);
     await settle(h.transport.take('catalog').reject, timeout());
     await first;
     expect(h.last()).toMatchObject({ message: 'Could not load more songs. Check your connection.', busy: false });
-
     const second = h.client.more(h.listener);
-    const page2 = h.transport.take('catalog');
-    void h.client.search('abba', h.listener);
-    await settle(page2.resolve, page(1, songs(51, 50), 100));
+    await settle(h.transport.take('catalog').resolve, page(1, songs(51, 50), 100));
     await second;
+    expect(h.last()).toMatchObject({ message: '', busy: false, nextOffset: 100 });
+  });
+
+  it.each([
+    ['page', (call: FakeCall) => call.resolve(page(1, songs(51, 50), 100))],
+    ['failure', (call: FakeCall) => call.reject(timeout())],
+  ])('drops a %s that a newer search has replaced', async (_, settleStale) => {
+    const h = await joined(snapshot({ catalog: songs(1, 50), catalogNextOffset: 50 }));
+    const done = h.client.more(h.listener);
+    const stale = h.transport.take('catalog');
+    void h.client.search('abba', h.listener);
+    settleStale(stale);
+    await done;
     expect(h.last()).toMatchObject({ songs: [], searching: true, busy: false, message: '' });
   });
 });
@@ -319,6 +370,9 @@ describe('reconnect', () => {
     const h = await joined();
     const joinSecret = h.transport.made('join')[0]?.args[2];
     const done = h.client.reconnect(h.listener);
+    expect(h.views).toEqual([expect.objectContaining({ busy: true })]);
+    await h.client.reconnect(h.listener);
+    expect(h.transport.made('resume')).toHaveLength(1);
     expect(h.transport.take('resume').args).toEqual([joinSecret]);
     await settle(h.transport.take('resume').resolve, { session: 'N'.repeat(43), singerId: SINGER_ID });
     expect(h.transport.take('snapshot').args).toEqual(['N'.repeat(43)]);
@@ -341,21 +395,37 @@ describe('reconnect', () => {
 
 describe('publication', () => {
   it('hands out copies that cannot change the client', async () => {
-    const h = await joined(snapshot({ catalog: songs(1, 3) }));
-    void h.client.refresh(h.listener);
-    const received = h.last() as unknown as { songs: { title: string }[]; snapshot: { catalog: { title: string }[] }; busy: boolean };
-    const first = received.songs[0];
+    type Loose = { songs: { title: string }[]; snapshot: { catalog: { title: string }[] }; nextOffset: number | null; busy: boolean };
+    const spoil = (view: ShowView): void => {
+      const loose = view as unknown as Loose;
+      for (const list of [loose.songs, loose.snapshot.catalog]) {
+        const first = list[0];
+        if (first !== undefined) first.title = 'changed';
+        list.pop();
+      }
+      loose.nextOffset = null;
+      loose.busy = !loose.busy;
+    };
+    const h = await joined(snapshot({ catalog: songs(1, 50), catalogNextOffset: 50 }));
+    spoil(h.client.state());
+    const done = h.client.more(h.listener);
+    spoil(h.last());
+    expect(h.client.state()).toMatchObject({ busy: true, nextOffset: 50, songs: songs(1, 50) });
+    await settle(h.transport.take('catalog').resolve, page(1, songs(51, 50), 100));
+    await done;
+    expect(h.last().songs).toEqual(songs(1, 100));
+    expect(h.last().snapshot?.catalog).toEqual(songs(1, 50));
+  });
+
+  it('emit writes the change over the view and keeps none of the caller\'s objects', async () => {
+    const h = await joined();
+    const list: { id: string; title: string; artist: string }[] = songs(5, 2);
+    h.client.emit(h.listener, { message: 'Saved.', songs: list });
+    const first = list[0];
     if (first !== undefined) first.title = 'changed';
-    received.snapshot.catalog.pop();
-    received.busy = false;
-    const read = h.client.state() as unknown as { songs: unknown[] };
-    read.songs.length = 0;
-    await settle(h.transport.take('snapshot').resolve, snapshot({ catalog: songs(1, 3), revision: 2 }));
-    expect(h.client.state().busy).toBe(false);
-    void h.client.more(h.listener);
-    expect(h.last().songs).toEqual(songs(1, 3));
-    expect(h.last().snapshot?.catalog).toEqual(songs(1, 3));
-    expect(h.client.state().songs).toEqual(songs(1, 3));
+    list.pop();
+    expect(h.last()).toMatchObject({ joined: true, message: 'Saved.', songs: songs(5, 2) });
+    expect(h.client.state()).toMatchObject({ joined: true, message: 'Saved.', songs: songs(5, 2) });
   });
 
   it('publishes each change synchronously and in order, and a failing listener stops nothing', async () => {

@@ -1,8 +1,9 @@
 // Random sequences of commands, checks, retries, refreshes and searches
 // against a relay that carries out each commandId at most once and answers
-// every send at random. Whatever happens on the way, no command may be carried
-// out twice, sent while another is open, changed on a resend or dropped
-// without an outcome, and the view must say where the command stands.
+// every send at random. Whatever happens on the way, no action of the singer
+// may become a second command while one is open, no resend may differ from the
+// first send, no command may be dropped without its outcome (so each is carried
+// out exactly once in the end), and the view must say where the command stands.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock, flushMicrotasks } from '../platform/manualClock';
@@ -82,10 +83,14 @@ class World {
   private readonly stragglers: string[] = [];
   private seenCalls = 0;
   private previous: ShowView | undefined;
+  /** What the listener saw go wrong; the client keeps a listener's failure from the operation, so it is kept here. */
+  private readonly violations: string[] = [];
   readonly listener = (view: ShowView): void => {
     // Checked on every publication, not only between steps.
-    if (!view.uncertain) expect(view.retryAvailable).toBe(false);
-    if (this.previous?.uncertain === true && !view.uncertain) expect(this.open()).toBeUndefined();
+    if (!view.uncertain && view.retryAvailable) this.violations.push('retry offered without an open command');
+    if (this.previous?.uncertain === true && !view.uncertain && this.open() !== undefined) {
+      this.violations.push('the doubt about an open command was cleared without its outcome');
+    }
     this.previous = view;
   };
 
@@ -294,9 +299,9 @@ class World {
   }
 
   private checkState(): void {
+    expect(this.violations).toEqual([]);
     const waitingCommandCalls = this.transport.waiting().filter(isCommandCall);
     expect(waitingCommandCalls.length).toBeLessThanOrEqual(1);
-    for (const record of this.relay.values()) expect(record.executions).toBeLessThanOrEqual(1);
     const view = this.client.state();
     const open = this.open();
     if (view.busy) return;
