@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { expectTypeOf } from 'vitest';
-import { flushMicrotasks } from '../platform/manualClock';
+import { ManualClock, flushMicrotasks } from '../platform/manualClock';
 import { AWAY_UNTIL_RETURNED_MS, SessionEnded, type GuestTransport } from './records';
-import type { ShowClient } from './showClient';
-import { SESSION, accepted, joined, page, refused, request, settle, snapshot, song, type Harness } from './showClientFixtures';
-import type { FakeOperation } from './showTransportFake';
+import { ShowClient } from './showClient';
+import { SESSION, SINGER_ID, accepted, countingTokens, joined, page, refused, request, settle, snapshot, song, type Harness } from './showClientFixtures';
+import { FakeShowTransport, type FakeOperation } from './showTransportFake';
+import type { ShowView } from './showView';
 import type { ShowTransport } from './showTransport';
 
 const UNCERTAIN_TAIL = ' may have been received. Check its outcome before making another request.';
@@ -145,6 +146,47 @@ describe('preconditions', () => {
     await bare.client.sendPhoto('data:image/jpeg;base64,AAAA', bare.listener);
     expect([...plain.views, ...bare.views]).toEqual([]);
     expect([...plain.transport.waiting(), ...bare.transport.waiting()]).toEqual([]);
+  });
+
+  it('a random source that fails leaves no half-made command behind', async () => {
+    const tokens = countingTokens();
+    let failNext = false;
+    const transport = new FakeShowTransport();
+    const client = new ShowClient(
+      transport,
+      '',
+      () => {
+        if (failNext) throw new Error('no randomness');
+        return tokens();
+      },
+      new ManualClock(),
+    );
+    const views: ShowView[] = [];
+    const listener = (view: ShowView): void => {
+      views.push(view);
+    };
+    const joining = client.join('Ana', listener);
+    await settle(transport.take('admission').resolve, { showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
+    await settle(transport.take('join').resolve, { session: SESSION, singerId: SINGER_ID });
+    await settle(transport.take('snapshot').resolve, snapshot());
+    await joining;
+    views.length = 0;
+
+    const reported: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((callback) => {
+      reported.push(callback);
+    });
+    failNext = true;
+    await client.request(song(1).id, listener);
+    vi.mocked(globalThis.queueMicrotask).mockRestore();
+    expect(views).toEqual([]);
+    expect(transport.waiting()).toEqual([]);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toThrow('no randomness');
+
+    failNext = false;
+    void client.request(song(1).id, listener);
+    expect(transport.take('submit').args[1]).toMatchObject({ commandId: token(3) });
   });
 
   it('every command is refused silently while another is pending', async () => {
