@@ -99,6 +99,16 @@ describe('the frame', () => {
     expect(heading().textContent).toBe('Playlists');
   });
 
+  it('starts a newly shown tab at its top', () => {
+    mount();
+    const content = screen.getByRole('main');
+    content.scrollTop = 120;
+    fireEvent.click(tabButton('Rooms'));
+    expect(content.scrollTop).toBe(120);
+    fireEvent.click(tabButton('Queue'));
+    expect(content.scrollTop).toBe(0);
+  });
+
   it('hides the view’s message while a sheet is open', async () => {
     const rig = mount();
     await joinedWithStage(rig);

@@ -42,7 +42,13 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
 
   useLayoutEffect(() => applyDocumentTheme(workspace.theme), [workspace.theme]);
 
+  // A new tab or playlist starts at its top. Not on mount: there is nothing to
+  // scroll yet, and setting scrollTop forces a layout before the first paint.
+  const shownPlace = useRef({ tab: workspace.tab, openPlaylist: workspace.openPlaylist });
   useLayoutEffect(() => {
+    const place = { tab: workspace.tab, openPlaylist: workspace.openPlaylist };
+    if (place.tab === shownPlace.current.tab && place.openPlaylist === shownPlace.current.openPlaylist) return;
+    shownPlace.current = place;
     if (content.current !== null) content.current.scrollTop = 0;
   }, [workspace.tab, workspace.openPlaylist]);
 
