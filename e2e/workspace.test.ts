@@ -47,7 +47,7 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
       await visit(page, 'workspace-join-sheet');
       await joinAs(page, 'Ana');
       await page.getByRole('heading', { level: 1, name: 'Search' }).waitFor();
-      await page.getByText('In Room').waitFor();
+      await page.getByText('In Room', { exact: true }).waitFor();
       assert.equal(await joinSheet(page).count(), 0);
       await visit(page, 'workspace-search-in-room');
     } finally {
@@ -76,7 +76,7 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
       await page.clock.install();
       await openInvitation(page, 'friday-night');
       await joinAs(page, 'Ana');
-      await page.getByText('In Room').waitFor();
+      await page.getByText('In Room', { exact: true }).waitFor();
       await control(service.origin, 'rooms/friday-night', { action: 'end' });
       await page.clock.runFor(15_000);
       const status = page.getByText('This room ended. You can still browse and save songs.');
@@ -85,7 +85,12 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
         const hidden = await page.evaluate(() => document.visibilityState);
         throw new Error(`no end status (page ${hidden}): ${String(error)}`);
       });
-      assert.equal(await page.getByText('In Room').count(), 0);
+      const badges = await page.getByText('In Room', { exact: true }).count();
+      if (badges !== 0) {
+        await screenshot(page, 'workspace-room-ended-failure');
+        const html = await page.locator('body').innerHTML();
+        throw new Error(`the room badge stayed (${badges}): ${html.slice(0, 3000)}`);
+      }
       await visit(page, 'workspace-room-ended');
     } finally {
       await context.close();
