@@ -1,27 +1,21 @@
 // The singer workspace's shared state: the one room connection, the tab and
 // sheets, the device preferences, and the timers that run while it lives.
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { ShowView } from '../../show/showView';
 import type { ThemeName } from '../../kit/theme';
-import { pickOutsideSources } from '../../service/outsideSources';
-import { rememberSongs } from './knownSongs';
-import {
-  isThemeName,
-  LAST_ROOM_KEY,
-  sameSources,
-  THEME_KEY,
-  writeBrowseSources,
-} from './preferences';
-import { initialWorkspaceState, type WorkspaceOptions } from './initialWorkspaceState';
-
-export type { WorkspaceOptions };
-import { NearbyPolling } from './nearbyPolling';
-import { recentRoomKey } from './recentRoomKey';
-import { findRecentRoom } from './recentRoomCheck';
-import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowClient } from '../../show/showClient';
+import type { ShowView } from '../../show/showView';
+import { pickOutsideSources } from '../../service/outsideSources';
+import { initialWorkspaceState, type WorkspaceOptions } from './initialWorkspaceState';
+import { rememberSongs } from './knownSongs';
+import { NearbyPolling } from './nearbyPolling';
+import { isThemeName, LAST_ROOM_KEY, sameSources, THEME_KEY, writeBrowseSources } from './preferences';
+import { findRecentRoom } from './recentRoomCheck';
+import { recentRoomKey } from './recentRoomKey';
+import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
 import type { AccountSessionLike, OpenSheet, OutsideSourceId, SourceFilter, TabId, WorkspaceState } from './workspaceTypes';
+
+export type { WorkspaceOptions };
 
 export const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
 export const NAME_REQUIRED = 'Enter the name you want the host to use.';
