@@ -1,6 +1,7 @@
 import type { AccountSession } from '../../service/accountService';
 import type { WorkspaceController } from '../workspace/workspaceController';
 import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
+import { AccountTab } from '../tabs/account/AccountTab';
 
 /** What every tab body is given: the workspace's values and operations, and the root's account actions. */
 export interface WorkspaceTabProps {
@@ -15,6 +16,8 @@ export interface WorkspaceTabProps {
 }
 
 /** The body of the current tab. */
-export function WorkspaceTabContent({ workspace, titleId }: WorkspaceTabProps) {
+export function WorkspaceTabContent(props: WorkspaceTabProps) {
+  const { workspace, titleId } = props;
+  if (workspace.tab === 'profile') return <AccountTab {...props} />;
   return <section className="ws-tab" data-tab={workspace.tab} aria-labelledby={titleId} />;
 }

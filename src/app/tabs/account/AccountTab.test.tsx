@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AccountSession } from '../../../service/accountService';
+import { contactPageUrl } from '../../../config';
+import { SingerWorkspace } from '../../frame/SingerWorkspace';
+import { joinRoom, workspaceRig, type WorkspaceRig } from '../../workspace/workspaceFakes';
+
+const MIA: AccountSession = { token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } };
+
+interface Mounted {
+  rig: WorkspaceRig;
+  onSignIn: () => void;
+  onSignOut: () => void;
+  show: (session: AccountSession | undefined) => void;
+}
+
+/** The workspace on its Account tab, with `prepare` run on the rig before the first render. */
+function mountAccountTab(
+  session: AccountSession | undefined,
+  prepare: (rig: WorkspaceRig) => void = () => undefined,
+  stored: Record<string, string> = {},
+): Mounted {
+  const rig = workspaceRig({}, stored);
+  prepare(rig);
+  const onSignIn = vi.fn();
+  const onSignOut = vi.fn();
+  const element = (current: AccountSession | undefined) => (
+    <SingerWorkspace
+      accountSession={current}
+      accountDashboardRequest={0}
+      onSignIn={onSignIn}
+      onSignOut={onSignOut}
+      onAccountSessionEnded={() => undefined}
+      createController={() => rig.controller}
+    />
+  );
+  const { rerender } = render(element(session));
+  openAccountTab();
+  return { rig, onSignIn, onSignOut, show: (next) => rerender(element(next)) };
+}
+
+function openAccountTab(): void {
+  fireEvent.click(within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: 'Account' }));
+}
+
+/** The library's listeners hear of a change to its state. */
+function changeLibrary(rig: WorkspaceRig, change: Partial<WorkspaceRig['library']['state']>): void {
+  act(() => {
+    rig.library.state = { ...rig.library.state, ...change };
+    rig.library.setProfile({});
+  });
+}
+
+const card = () => screen.getByText((_, element) => element?.classList.contains('account-card') === true);
+const tab = () => screen.getByRole('region', { name: 'Account' });
+
+afterEach(cleanup);
+
+describe('the account card and account buttons', () => {
+  it('shows the guest state signed out and follows a sign-in and sign-out in place', () => {
+    const mounted = mountAccountTab(undefined);
+    expect(card().textContent).toBe('GGuestGuest profile');
+    expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In / Create Account' }));
+    expect(mounted.onSignIn).toHaveBeenCalledOnce();
+
+    mounted.show(MIA);
+    expect(card().textContent).toBe('MRMia Rosemia@example.com');
+    expect(screen.queryByRole('button', { name: 'Sign In / Create Account' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(mounted.onSignOut).toHaveBeenCalledOnce();
+
+    mounted.show(undefined);
+    expect(within(card()).getByText('Guest profile')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In / Create Account' })).toBeTruthy();
+  });
+
+  it('takes the initials from the first two words of the singer name', () => {
+    mountAccountTab(undefined, (rig) => rig.library.setProfile({ displayName: 'ana  maria lopez' }));
+    expect(within(card()).getByText('AM')).toBeTruthy();
+    expect(within(card()).getByText('ana maria lopez')).toBeTruthy();
+  });
+
+  it('places the rows in order, with the support link leaving the app and the version set apart', () => {
+    mountAccountTab(MIA);
+    const rows = Array.from(tab().children).map((row) => row.querySelector('summary')?.textContent ?? row.textContent);
+    expect(rows).toEqual([
+      'MRMia Rosemia@example.com',
+      'Profile & Settings',
+      'Singer NameShown to hosts',
+      'Appearance',
+      'PlaylistsSaved on this device',
+      'Browse Sources',
+      'Sign Out',
+      'Lyrno Support',
+      'Velmora Karaoke Lyrno 0.10.33',
+    ]);
+    const support = screen.getByRole('link', { name: 'Lyrno Support' });
+    expect(support.getAttribute('href')).toBe(contactPageUrl);
+    expect(support.getAttribute('target')).toBe('_blank');
+    expect(support.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(screen.getByText('0.10.33').tagName).toBe('SPAN');
+  });
+
+  it('shows the library’s storage error as an alert', () => {
+    const { rig } = mountAccountTab(undefined);
+    expect(screen.queryByRole('alert')).toBeNull();
+    changeLibrary(rig, { storageError: 'Could not open your saved songs.' });
+    expect(within(tab()).getByRole('alert').textContent).toBe('Could not open your saved songs.');
+  });
+});
+
+describe('the settings rows', () => {
+  it('keeps Singer Name disabled until the library is ready, then opens the name sheet with the default name', () => {
+    const { rig } = mountAccountTab(undefined, (setup) => {
+      setup.library.state = { ...setup.library.state, ready: false };
+    });
+    const row = screen.getByRole('button', { name: 'Singer Name Shown to hosts' });
+    expect((row as HTMLButtonElement).disabled).toBe(true);
+    changeLibrary(rig, { ready: true, profile: { ...rig.library.state.profile, displayName: 'Mia' } });
+    expect((row as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(row);
+    const sheet = screen.getByRole('dialog', { name: 'Singer Name' });
+    expect((within(sheet).getByLabelText('Singer name') as HTMLInputElement).value).toBe('Mia');
+  });
+
+  it('shows the current theme and applies and stores the one chosen', () => {
+    const { rig } = mountAccountTab(undefined, undefined, { 'vlm-mobile-theme': 'day' });
+    const theme = screen.getByRole('group', { name: 'Theme' });
+    const options = within(theme).getAllByRole('radio') as HTMLInputElement[];
+    expect(options.map((option) => option.labels?.[0]?.textContent)).toEqual(['Match Device', 'Day', 'Night']);
+    expect(options.map((option) => option.checked)).toEqual([false, true, false]);
+    fireEvent.click(within(theme).getByRole('radio', { name: 'Night' }));
+    expect(rig.snap().theme).toBe('night');
+    expect(document.documentElement.dataset['theme']).toBe('night');
+    expect((within(theme).getByRole('radio', { name: 'Night' }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('switches to the Playlists tab', () => {
+    const { rig } = mountAccountTab(undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Playlists Saved on this device' }));
+    expect(rig.snap().tab).toBe('playlists');
+  });
+
+  it('ticks the browse sources and toggles them, down to none', () => {
+    const { rig } = mountAccountTab(undefined);
+    const boxes = within(tab()).getAllByRole('switch') as HTMLInputElement[];
+    expect(boxes.map((box) => box.labels?.[0]?.textContent)).toEqual(['Karaoke Nerds', 'KaraFun', 'Party Tyme Pro']);
+    expect(boxes.map((box) => box.checked)).toEqual([true, false, false]);
+    fireEvent.click(screen.getByRole('switch', { name: 'Party Tyme Pro' }));
+    expect(rig.snap().browseSources).toEqual(['karaokenerds', 'partytyme']);
+    fireEvent.click(screen.getByRole('switch', { name: 'Karaoke Nerds' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Party Tyme Pro' }));
+    expect(rig.snap().browseSources).toEqual([]);
+    expect(boxes.map((box) => box.checked)).toEqual([false, false, false]);
+  });
+
+  it('leaves the sources to the host while a room is joined', async () => {
+    const { rig } = mountAccountTab(undefined);
+    await act(() => joinRoom(rig));
+    // Joining leads to the room's search; come back.
+    openAccountTab();
+    expect(screen.getByText('The host chooses the sources in this room.')).toBeTruthy();
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+  });
+});
