@@ -1,0 +1,157 @@
+// The Account tab in a real browser against the local service: signing out
+// and in again, and the settings that apply at once and outlive a reload.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { LocalService } from '../local-service/server';
+import { control, launchBrowser, phonePage, screenshot, startService, visit } from './harness';
+
+const TOKEN_KEY = 'vlm-mobile-account-session';
+const WELCOME_KEY = 'vlm-mobile-welcome-complete';
+const PASSWORD = 'a long enough secret';
+const EMAIL = 'mia@example.com';
+
+let browser: Browser;
+let service: LocalService;
+
+before(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+
+after(async () => {
+  await Promise.all([browser?.close(), service?.close()]);
+});
+
+beforeEach(async () => {
+  await control(service.origin, 'reset', {});
+});
+
+/** A phone page past the welcome screen. */
+async function returningPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phonePage(browser);
+  await opened.context.addInitScript((key: string) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
+  return opened;
+}
+
+async function registerAccount(email: string, name: string): Promise<void> {
+  const response = await fetch(`${service.origin}/v1/mobile/account/password/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name, password: PASSWORD }),
+  });
+  assert.equal(response.status, 201);
+}
+
+async function sessionStatus(token: string): Promise<number> {
+  const response = await fetch(`${service.origin}/v1/mobile/account/session`, { headers: { authorization: `Bearer ${token}` } });
+  return response.status;
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const accountRegion = (page: Page) => page.getByRole('region', { name: 'Account' });
+const card = (page: Page): Locator => page.locator('.account-card');
+
+async function openAccountTab(page: Page): Promise<void> {
+  await tabBar(page).getByRole('button', { name: 'Account' }).click();
+  await accountRegion(page).waitFor();
+}
+
+/** Opens both sections, so the screenshot and the scan cover what they hold. */
+async function openSections(page: Page): Promise<void> {
+  for (const summary of await accountRegion(page).locator('summary').all()) {
+    if ((await summary.evaluate((element) => element.parentElement?.hasAttribute('open'))) !== true) await summary.click();
+  }
+}
+
+async function signInThroughFlow(page: Page, email: string): Promise<void> {
+  await accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await heading(page, 'Sign In').waitFor();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByText('Enter your Lyrno or Velmora password.', { exact: true }).waitFor();
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await tabBar(page).waitFor();
+}
+
+describe('signing out and in again', { timeout: 90_000 }, () => {
+  it('turns the card to the guest state, ends the session at the service, and shows the email after signing in again', async () => {
+    await registerAccount(EMAIL, 'Mia Rose');
+    const { context, page } = await returningPage();
+    try {
+      await page.goto(`${service.origin}/app/`);
+      await tabBar(page).waitFor();
+      await openAccountTab(page);
+      await card(page).getByText('Guest profile', { exact: true }).waitFor();
+      await openSections(page);
+      await visit(page, 'account-guest');
+
+      await signInThroughFlow(page, EMAIL);
+      await openAccountTab(page);
+      await card(page).getByText(EMAIL, { exact: true }).waitFor();
+      assert.equal(await card(page).locator('.account-card__badge').textContent(), 'MR');
+      assert.equal(await accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' }).count(), 0);
+      const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+      assert.ok(token !== null);
+      assert.equal(await sessionStatus(token), 200);
+      await openSections(page);
+      await visit(page, 'account-signed-in');
+      await accountRegion(page).getByText('0.10.33', { exact: true }).scrollIntoViewIfNeeded();
+      await screenshot(page, 'account-signed-in-end');
+
+      await accountRegion(page).getByRole('button', { name: 'Sign Out' }).click();
+      await card(page).getByText('Guest profile', { exact: true }).waitFor();
+      await accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' }).waitFor();
+      assert.equal(await accountRegion(page).getByRole('button', { name: 'Sign Out' }).count(), 0);
+      assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
+      // The logout goes out in the background; the old token stops working once it lands.
+      const deadline = Date.now() + 10_000;
+      while ((await sessionStatus(token)) !== 401) {
+        assert.ok(Date.now() < deadline, 'the signed-out token still opens a session');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await visit(page, 'account-signed-out');
+
+      await signInThroughFlow(page, EMAIL);
+      await openAccountTab(page);
+      await card(page).getByText(EMAIL, { exact: true }).waitFor();
+      const newToken = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+      assert.ok(newToken !== null && newToken !== token);
+      assert.equal(await sessionStatus(newToken), 200);
+      await visit(page, 'account-signed-in-again');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('settings', { timeout: 60_000 }, () => {
+  it('applies the chosen theme at once and keeps it and the browse sources across a reload', async () => {
+    const { context, page } = await returningPage();
+    try {
+      await page.goto(`${service.origin}/app/`);
+      await tabBar(page).waitFor();
+      await openAccountTab(page);
+      await openSections(page);
+      await page.getByRole('radio', { name: 'Day' }).check();
+      assert.equal(await page.evaluate(() => document.documentElement.dataset['theme']), 'day');
+      await page.getByRole('switch', { name: 'KaraFun' }).check();
+      await page.getByRole('switch', { name: 'Karaoke Nerds' }).uncheck();
+      await visit(page, 'account-day-theme');
+
+      await page.reload();
+      await tabBar(page).waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dataset['theme']), 'day');
+      await openAccountTab(page);
+      await openSections(page);
+      assert.equal(await page.getByRole('radio', { name: 'Day' }).isChecked(), true);
+      assert.deepEqual(
+        await Promise.all(['Karaoke Nerds', 'KaraFun', 'Party Tyme Pro'].map((name) => page.getByRole('switch', { name }).isChecked())),
+        [false, true, false],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
