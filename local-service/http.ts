@@ -46,6 +46,8 @@ export async function readBodyBytes(request: IncomingMessage, limitBytes: number
   return Buffer.concat(chunks, total);
 }
 
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
  * Reads a JSON body of at most `limitBytes`. An empty body reads as undefined;
  * anything that is not JSON is a 400 `MALFORMED_JSON`.
@@ -58,7 +60,8 @@ export async function readJsonBody(request: IncomingMessage, limitBytes: number)
     throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The request body must be JSON.');
   }
   try {
-    return JSON.parse(bytes.toString('utf8')) as unknown;
+    // Strict decoding: invalid bytes are refused rather than read as U+FFFD.
+    return JSON.parse(STRICT_UTF8.decode(bytes)) as unknown;
   } catch {
     throw new HttpError(400, 'MALFORMED_JSON', 'The request body is not valid JSON.');
   }

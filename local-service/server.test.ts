@@ -119,6 +119,17 @@ describe('bad requests', () => {
     expect(answer).toEqual({ status, body: { error: code } });
   });
 
+  it('refuses a body that is not valid UTF-8', async () => {
+    const room = await friday();
+    const bytes = new Uint8Array([...new TextEncoder().encode('{"invitation":"'), 0xff, 0xfe, ...new TextEncoder().encode('"}')]);
+    const answer = await fetch(`${service.origin}/v1/relay/rooms/${room.roomId}/${room.generation}/guest/admission`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: bytes,
+    });
+    expect([answer.status, await answer.json()]).toEqual([400, { error: 'MALFORMED_JSON' }]);
+  });
+
   it('refuses a body that is not sent as JSON', async () => {
     const room = await friday();
     const answer = await fetch(`${service.origin}/v1/relay/rooms/${room.roomId}/${room.generation}/guest/admission`, {
