@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callMobileService } from '../../src/service/callMobileService';
 import {
   fetchAccountSession,
@@ -10,31 +10,13 @@ import {
 import { parseAccountLink } from '../../src/service/accountLink';
 import { LINK_LIFETIME_MS } from './accountStore';
 import { freshEmail, PASSWORD, refusalOf } from './accountTestSupport';
-import { startMobileTestServer } from './mobileTestServer';
-import type { MobileTestServer } from './mobileTestServer';
+import { useMobileTestServer } from './mobileTestServer';
 
-const service = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-vi.mock('../../src/config', () => ({
-  get serviceOrigin() {
-    return service.origin;
-  },
-}));
+vi.mock('../../src/config', () => import('./mobileTestServer').then((support) => support.testConfig));
 
 const NEW_PASSWORD = 'a brand new passphrase';
 
-let server: MobileTestServer;
-
-beforeAll(async () => {
-  server = await startMobileTestServer();
-  service.origin = server.origin;
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.routes.reset();
-  server.nowMs = Date.now();
-});
+const server = useMobileTestServer({ freshClock: true, freshRoutes: true });
 
 /** The link token of the newest link of this kind sent to `email`, read the way the app reads a link. */
 function linkToken(kind: 'set-password' | 'confirm-account', email: string): string {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callMobileService } from '../../src/service/callMobileService';
 import {
   deleteAccount,
@@ -13,29 +13,11 @@ import { isAccountToken } from '../../src/service/accountToken';
 import { FAILURE_WINDOW_MS } from './signInThrottle';
 import { MAX_FAILED_SIGN_INS_PER_ACCOUNT, MAX_FAILED_SIGN_INS_PER_CLIENT } from './accountRoutes';
 import { freshEmail, PASSWORD, refusalOf } from './accountTestSupport';
-import { startMobileTestServer } from './mobileTestServer';
-import type { MobileTestServer } from './mobileTestServer';
+import { useMobileTestServer } from './mobileTestServer';
 
-const service = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-vi.mock('../../src/config', () => ({
-  get serviceOrigin() {
-    return service.origin;
-  },
-}));
+vi.mock('../../src/config', () => import('./mobileTestServer').then((support) => support.testConfig));
 
-let server: MobileTestServer;
-
-beforeAll(async () => {
-  server = await startMobileTestServer();
-  service.origin = server.origin;
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.routes.reset();
-  server.nowMs = Date.now();
-});
+const server = useMobileTestServer({ freshClock: true, freshRoutes: true });
 
 describe('registration and sign-in', () => {
   it('registers, signs in and finds the account behind each token', async () => {

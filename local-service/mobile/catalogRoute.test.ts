@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callMobileService } from '../../src/service/callMobileService';
 import { readOutsideCatalogPage, searchOutsideCatalog } from '../../src/service/catalogSearch';
 import type { OutsideSong } from '../../src/service/catalogSearch';
@@ -7,24 +7,11 @@ import { outsideSources } from '../../src/service/outsideSources';
 import type { OutsideSource } from '../../src/service/outsideSources';
 import { ServiceError } from '../../src/service/serviceError';
 import { foldForSearch } from './outsideCatalog';
-import { startMobileTestServer } from './mobileTestServer';
-import type { MobileTestServer } from './mobileTestServer';
+import { useMobileTestServer } from './mobileTestServer';
 
-const service = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-vi.mock('../../src/config', () => ({
-  get serviceOrigin() {
-    return service.origin;
-  },
-}));
+vi.mock('../../src/config', () => import('./mobileTestServer').then((support) => support.testConfig));
 
-let server: MobileTestServer;
-
-beforeAll(async () => {
-  server = await startMobileTestServer();
-  service.origin = server.origin;
-});
-
-afterAll(() => server.close());
+const server = useMobileTestServer();
 
 async function allPages(source: OutsideSource, query: string): Promise<OutsideSong[][]> {
   const pages: OutsideSong[][] = [];

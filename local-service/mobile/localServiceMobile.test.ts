@@ -6,19 +6,15 @@ import { findNearbyRooms } from '../../src/service/nearbyRooms';
 import type { LocalService } from '../server';
 import { control, roomStateOf, startTestService } from '../testSupport';
 import { freshEmail, PASSWORD } from './accountTestSupport';
+import { testConfig } from './mobileTestServer';
 
-const service = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-vi.mock('../../src/config', () => ({
-  get serviceOrigin() {
-    return service.origin;
-  },
-}));
+vi.mock('../../src/config', () => import('./mobileTestServer').then((support) => support.testConfig));
 
 let local: LocalService;
 
 beforeAll(async () => {
   local = await startTestService();
-  service.origin = local.origin;
+  testConfig.serviceOrigin = local.origin;
 });
 
 afterAll(() => local.close());

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMobileTestServer } from './mobileTestServer';
-import type { MobileTestServer } from './mobileTestServer';
+import { describe, expect, it } from 'vitest';
+import { useMobileTestServer } from './mobileTestServer';
 
 const POST_ROUTES = [
   '/v1/mobile/catalog',
@@ -14,13 +13,7 @@ const POST_ROUTES = [
   '/v1/mobile/account/profile',
 ];
 
-let server: MobileTestServer;
-
-beforeAll(async () => {
-  server = await startMobileTestServer();
-});
-
-afterAll(() => server.close());
+const server = useMobileTestServer();
 
 async function post(path: string, body: string | Uint8Array<ArrayBuffer>, contentType = 'application/json'): Promise<[number, unknown, string]> {
   const response = await fetch(server.origin + path, { method: 'POST', headers: { 'content-type': contentType }, body });

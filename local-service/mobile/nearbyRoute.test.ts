@@ -1,30 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callMobileService } from '../../src/service/callMobileService';
 import { findNearbyRooms } from '../../src/service/nearbyRooms';
 import { systemClock } from '../../src/platform/clock';
-import { startMobileTestServer } from './mobileTestServer';
+import { useMobileTestServer } from './mobileTestServer';
 import type { MobileTestServer } from './mobileTestServer';
 
-const service = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-vi.mock('../../src/config', () => ({
-  get serviceOrigin() {
-    return service.origin;
-  },
-}));
+vi.mock('../../src/config', () => import('./mobileTestServer').then((support) => support.testConfig));
 
-let server: MobileTestServer;
-
-beforeAll(async () => {
-  server = await startMobileTestServer();
-  service.origin = server.origin;
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.nowMs = Date.now();
-});
+const server = useMobileTestServer({ freshClock: true });
 
 const room = (slug: string, name = slug): MobileTestServer['rooms'][number] => ({
   slug,

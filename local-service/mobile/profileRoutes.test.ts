@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { callMobileService } from '../../src/service/callMobileService';
 import { registerAccount } from '../../src/service/accountService';
 import { freshEmail, PASSWORD, refusalOf } from './accountTestSupport';
-import { startMobileTestServer } from './mobileTestServer';
-import type { MobileTestServer } from './mobileTestServer';
+import { useMobileTestServer } from './mobileTestServer';
 
-const service = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
-vi.mock('../../src/config', () => ({
-  get serviceOrigin() {
-    return service.origin;
-  },
-}));
+vi.mock('../../src/config', () => import('./mobileTestServer').then((support) => support.testConfig));
 
 const PROFILE = '/v1/mobile/account/profile';
 const PREFIX = 'data:image/jpeg;base64,';
@@ -18,16 +12,12 @@ const PREFIX = 'data:image/jpeg;base64,';
 const photo = (length: number): string => `${PREFIX}/9j/${'A'.repeat(length - PREFIX.length - 4)}`;
 const EMOJI = '\u{1F3A4}';
 
-let server: MobileTestServer;
+useMobileTestServer();
 let token: string;
 
 beforeAll(async () => {
-  server = await startMobileTestServer();
-  service.origin = server.origin;
   ({ token } = await registerAccount(freshEmail(), 'Ada', PASSWORD));
 });
-
-afterAll(() => server.close());
 
 const save = (profile: unknown): Promise<unknown> => callMobileService(PROFILE, profile, { token });
 
