@@ -1,54 +1,37 @@
 // The Account tab in a real browser against the local service: signing out
 // and in again, and the settings that apply at once and outlive a reload.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { LocalService } from '../local-service/server';
-import { control, launchBrowser, phonePage, screenshot, startService, visit } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import {
+  heading,
+  PASSWORD,
+  phonePage,
+  registeredAccount,
+  screenshot,
+  tabBar,
+  TOKEN_KEY,
+  useBrowserAndService,
+  visit,
+  WELCOME_KEY,
+} from './harness';
 
-const TOKEN_KEY = 'vlm-mobile-account-session';
-const WELCOME_KEY = 'vlm-mobile-welcome-complete';
-const PASSWORD = 'a long enough secret';
 const EMAIL = 'mia@example.com';
 
-let browser: Browser;
-let service: LocalService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), service?.close()]);
-});
-
-beforeEach(async () => {
-  await control(service.origin, 'reset', {});
-});
+const live = useBrowserAndService();
 
 /** A phone page past the welcome screen. */
 async function returningPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(browser);
+  const opened = await phonePage(live.browser);
   await opened.context.addInitScript((key: string) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
   return opened;
 }
 
-async function registerAccount(email: string, name: string): Promise<void> {
-  const response = await fetch(`${service.origin}/v1/mobile/account/password/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, name, password: PASSWORD }),
-  });
-  assert.equal(response.status, 201);
-}
-
 async function sessionStatus(token: string): Promise<number> {
-  const response = await fetch(`${service.origin}/v1/mobile/account/session`, { headers: { authorization: `Bearer ${token}` } });
+  const response = await fetch(`${live.origin}/v1/mobile/account/session`, { headers: { authorization: `Bearer ${token}` } });
   return response.status;
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const accountRegion = (page: Page) => page.getByRole('region', { name: 'Account' });
 const card = (page: Page): Locator => page.locator('.account-card');
 
@@ -77,10 +60,10 @@ async function signInThroughFlow(page: Page, email: string): Promise<void> {
 
 describe('signing out and in again', { timeout: 90_000 }, () => {
   it('turns the card to the guest state, ends the session at the service, and shows the email after signing in again', async () => {
-    await registerAccount(EMAIL, 'Mia Rose');
+    await registeredAccount(live.origin, EMAIL, 'Mia Rose');
     const { context, page } = await returningPage();
     try {
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${live.origin}/app/`);
       await tabBar(page).waitFor();
       await openAccountTab(page);
       await card(page).getByText('Guest profile', { exact: true }).waitFor();
@@ -130,7 +113,7 @@ describe('settings', { timeout: 60_000 }, () => {
   it('applies the chosen theme at once and keeps it and the browse sources across a reload', async () => {
     const { context, page } = await returningPage();
     try {
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${live.origin}/app/`);
       await tabBar(page).waitFor();
       await openAccountTab(page);
       await openSections(page);

@@ -1,33 +1,27 @@
 // The app's first seconds in a real browser against the local service: the
 // welcome screen, the sign-in flow, account links and the restored session.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import type { LocalService } from '../local-service/server';
-import { control, launchBrowser, phonePage, startService, visit } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import {
+  control,
+  heading,
+  mobileCall,
+  PASSWORD,
+  phonePage,
+  registeredAccount,
+  tabBar,
+  TOKEN_KEY,
+  useBrowserAndService,
+  visit,
+  WELCOME_KEY,
+} from './harness';
 
-const TOKEN_KEY = 'vlm-mobile-account-session';
-const WELCOME_KEY = 'vlm-mobile-welcome-complete';
-const PASSWORD = 'a long enough secret';
-
-let browser: Browser;
-let service: LocalService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), service?.close()]);
-});
-
-beforeEach(async () => {
-  await control(service.origin, 'reset', {});
-});
+const live = useBrowserAndService();
 
 /** A fresh phone page whose store holds `settings` when the app first loads (not again on reload). */
 async function freshPage(settings: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(browser);
+  const opened = await phonePage(live.browser);
   await opened.context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('seeded') !== null) return;
     sessionStorage.setItem('seeded', 'yes');
@@ -52,30 +46,21 @@ async function historyAddresses(page: Page): Promise<string[]> {
   return seen;
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const accountTab = (page: Page) => tabBar(page).getByRole('button', { name: 'Account' });
 const workspaceLayer = (page: Page) => page.locator('.app-root__workspace');
 
 async function accountsMade(): Promise<{ kind: string; email: string; url: string }[]> {
-  const answer = (await control(service.origin, 'account-links')) as { links: { kind: string; email: string; url: string }[] };
+  const answer = (await control(live.origin, 'account-links')) as { links: { kind: string; email: string; url: string }[] };
   return answer.links;
 }
 
-async function mobileCall(path: string, body: unknown): Promise<Response> {
-  return fetch(`${service.origin}/v1/mobile/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-/** An account made at the service directly; its sign-in token, already stored nowhere. */
-async function registeredAccount(email: string, name = 'Mia'): Promise<string> {
-  const response = await mobileCall('account/password/register', { email, name, password: PASSWORD });
-  assert.equal(response.status, 201);
-  const answer = (await response.json()) as { token: string };
-  return answer.token;
+/** The set-password link of a new account at `email`, asked for the way a singer asks for it. */
+async function setPasswordLink(email: string): Promise<{ kind: string; email: string; url: string }> {
+  await registeredAccount(live.origin, email);
+  assert.equal((await mobileCall(live.origin, 'account/password/reset', { email })).status, 202);
+  const link = (await accountsMade()).find((made) => made.kind === 'set-password');
+  assert.ok(link);
+  return link;
 }
 
 // The email and sign-in steps share their heading; their lines tell them apart.
@@ -117,7 +102,7 @@ describe('first start', { timeout: 60_000 }, () => {
   it('shows the welcome screen once; Continue as Guest opens the workspace for good', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${live.origin}/app/`);
       await heading(page, 'Lyrnova').waitFor();
       await page.getByText('Find a song. Take the mic.').waitFor();
       await visit(page, 'root-welcome');
@@ -135,14 +120,14 @@ describe('first start', { timeout: 60_000 }, () => {
   it('opens the sign-in flow alone from ?account=1, and Back removes only that key', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/?account=1&utm=mail`);
+      await page.goto(`${live.origin}/app/?account=1&utm=mail`);
       await heading(page, 'Sign In').waitFor();
       assert.equal(await workspaceLayer(page).count(), 0);
       assert.equal(await page.getByLabel('Email address').evaluate((input) => input === document.activeElement), true);
       await visit(page, 'root-sign-in-email');
       await page.getByRole('button', { name: 'Back' }).click();
       await heading(page, 'Lyrnova').waitFor();
-      assert.equal(page.url(), `${service.origin}/app/?utm=mail`);
+      assert.equal(page.url(), `${live.origin}/app/?utm=mail`);
     } finally {
       await context.close();
     }
@@ -151,7 +136,7 @@ describe('first start', { timeout: 60_000 }, () => {
   it('goes straight to the join step from an invitation, whatever the welcome flag', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/?room=friday-night`);
+      await page.goto(`${live.origin}/app/?room=friday-night`);
       await page.getByRole('dialog', { name: 'Join Room' }).waitFor();
       assert.equal(await heading(page, 'Lyrnova').count(), 0);
     } finally {
@@ -165,7 +150,7 @@ describe('signing in', { timeout: 90_000 }, () => {
     const { context, page } = await freshPage();
     const answers = sessionAnswers(page);
     try {
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${live.origin}/app/`);
       await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
       await continueWithEmail(page, 'new.singer@example.com', 'Create Account');
       const name = page.getByLabel('Singer name');
@@ -196,10 +181,10 @@ describe('signing in', { timeout: 90_000 }, () => {
   });
 
   it('signs in to an existing account and shows the service’s refusals', async () => {
-    await registeredAccount('mia@example.com');
+    await registeredAccount(live.origin, 'mia@example.com');
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/?account=1`);
+      await page.goto(`${live.origin}/app/?account=1`);
       await continueWithEmail(page, 'mia@example.com', 'Sign In');
       const password = page.getByLabel('Password');
       assert.equal(await password.evaluate((input) => input === document.activeElement), true);
@@ -228,10 +213,10 @@ describe('signing in', { timeout: 90_000 }, () => {
   it('moves to Sign In when the address turns out to have an account already', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/?account=1`);
+      await page.goto(`${live.origin}/app/?account=1`);
       await continueWithEmail(page, 'late@example.com', 'Create Account');
       // Someone else registers the address meanwhile.
-      await registeredAccount('late@example.com');
+      await registeredAccount(live.origin, 'late@example.com');
       await page.getByLabel('Singer name').fill('Late');
       await page.getByLabel('Create a password').fill(PASSWORD);
       await page.getByRole('button', { name: 'Create Account' }).click();
@@ -247,14 +232,14 @@ describe('signing in', { timeout: 90_000 }, () => {
 
 describe('account links', { timeout: 90_000 }, () => {
   it('confirms a new account from its link and leaves no fragment in the address or history', async () => {
-    await registeredAccount('confirm@example.com', 'Cora');
+    await registeredAccount(live.origin, 'confirm@example.com', 'Cora');
     const link = (await accountsMade()).find((made) => made.kind === 'confirm-account');
     assert.ok(link);
     const { context, page } = await freshPage();
     try {
       await page.goto(link.url);
       await heading(page, 'Confirm Your Account').waitFor();
-      assert.equal(page.url(), `${service.origin}/app/`);
+      assert.equal(page.url(), `${live.origin}/app/`);
       const password = page.getByLabel('Password');
       assert.equal(await password.evaluate((input) => input === document.activeElement), true);
       await visit(page, 'root-sign-in-verify');
@@ -271,20 +256,20 @@ describe('account links', { timeout: 90_000 }, () => {
   });
 
   it('sets a new password from a link that arrives while the workspace runs, keeping the workspace underneath', async () => {
-    await registeredAccount('reset@example.com');
+    await registeredAccount(live.origin, 'reset@example.com');
     const { context, page } = await freshPage({ [WELCOME_KEY]: 'yes' });
     try {
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${live.origin}/app/`);
       await tabBar(page).waitFor();
       await tabBar(page).getByRole('button', { name: 'Playlists' }).click();
-      assert.equal((await mobileCall('account/password/reset', { email: 'reset@example.com' })).status, 202);
+      assert.equal((await mobileCall(live.origin, 'account/password/reset', { email: 'reset@example.com' })).status, 202);
       const link = (await accountsMade()).find((made) => made.kind === 'set-password');
       assert.ok(link);
       await page.evaluate((hash) => {
         location.hash = hash;
       }, new URL(link.url).hash);
       await heading(page, 'Set Your Password').waitFor();
-      assert.equal(page.url(), `${service.origin}/app/`);
+      assert.equal(page.url(), `${live.origin}/app/`);
       assert.equal(await workspaceLayer(page).getAttribute('inert'), '');
       assert.equal(await workspaceLayer(page).isHidden(), true);
       await visit(page, 'root-sign-in-reset');
@@ -302,39 +287,33 @@ describe('account links', { timeout: 90_000 }, () => {
   });
 
   it('takes input over an invitation’s open join sheet, which waits underneath', async () => {
-    await registeredAccount('both@example.com');
-    assert.equal((await mobileCall('account/password/reset', { email: 'both@example.com' })).status, 202);
-    const link = (await accountsMade()).find((made) => made.kind === 'set-password');
-    assert.ok(link);
+    const link = await setPasswordLink('both@example.com');
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/?room=friday-night${new URL(link.url).hash}`);
+      await page.goto(`${live.origin}/app/?room=friday-night${new URL(link.url).hash}`);
       await heading(page, 'Set Your Password').waitFor();
-      assert.equal(page.url(), `${service.origin}/app/?room=friday-night`);
+      assert.equal(page.url(), `${live.origin}/app/?room=friday-night`);
       await visit(page, 'root-sign-in-over-join-sheet');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Enter your email to continue.', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       const joinSheet = page.getByRole('dialog', { name: 'Join Room' });
       await joinSheet.getByLabel('Singer name').fill('Ana');
-      assert.equal(page.url(), `${service.origin}/app/?room=friday-night`);
+      assert.equal(page.url(), `${live.origin}/app/?room=friday-night`);
     } finally {
       await context.close();
     }
   });
 
   it('keeps a joined room connected while a link’s sign-in flow covers the workspace', async () => {
-    await registeredAccount('joined@example.com');
-    assert.equal((await mobileCall('account/password/reset', { email: 'joined@example.com' })).status, 202);
-    const link = (await accountsMade()).find((made) => made.kind === 'set-password');
-    assert.ok(link);
+    const link = await setPasswordLink('joined@example.com');
     const { context, page } = await freshPage();
     let joins = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/guest/join')) joins += 1;
     });
     try {
-      await page.goto(`${service.origin}/app/?room=friday-night`);
+      await page.goto(`${live.origin}/app/?room=friday-night`);
       const joinSheet = page.getByRole('dialog', { name: 'Join Room' });
       await joinSheet.getByLabel('Singer name').fill('Ana');
       await joinSheet.getByRole('button', { name: 'Join Room' }).click();
@@ -357,13 +336,13 @@ describe('account links', { timeout: 90_000 }, () => {
   it('drops a used link with its text and continues at the email step', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(`${service.origin}/app/#accountLink=${'x'.repeat(43)}`);
+      await page.goto(`${live.origin}/app/#accountLink=${'x'.repeat(43)}`);
       await page
         .getByRole('alert')
         .getByText('This earlier account link could not be opened. Sign in with your email and password.')
         .waitFor();
       await page.getByText('Enter your email to continue.', { exact: true }).waitFor();
-      assert.equal(page.url(), `${service.origin}/app/`);
+      assert.equal(page.url(), `${live.origin}/app/`);
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await tabBar(page).waitFor();
     } finally {
@@ -380,12 +359,12 @@ describe('the stored session', { timeout: 60_000 }, () => {
       [500, unknown],
     ] as const) {
       if (status === 500) {
-        await control(service.origin, 'faults', { type: 'status', route: '/v1/mobile/account/session', status: 500 });
+        await control(live.origin, 'faults', { type: 'status', route: '/v1/mobile/account/session', status: 500 });
       }
       const { context, page } = await freshPage({ [TOKEN_KEY]: unknown, [WELCOME_KEY]: 'yes' });
       try {
         const answered = sessionAnswer(page);
-        await page.goto(`${service.origin}/app/`);
+        await page.goto(`${live.origin}/app/`);
         assert.equal(await answered, status);
         await page.waitForFunction(([key, expected]) => localStorage.getItem(key) === expected, [TOKEN_KEY, kept] as const);
         await tabBar(page).waitFor();
@@ -396,8 +375,8 @@ describe('the stored session', { timeout: 60_000 }, () => {
   });
 
   it('shows the first screen while the session call is still on its way', async () => {
-    const token = await registeredAccount('back@example.com');
-    await control(service.origin, 'faults', { type: 'delay', route: '/v1/mobile/account/session', ms: 20_000 });
+    const token = await registeredAccount(live.origin, 'back@example.com');
+    await control(live.origin, 'faults', { type: 'delay', route: '/v1/mobile/account/session', ms: 20_000 });
     const { context, page } = await freshPage({ [TOKEN_KEY]: token, [WELCOME_KEY]: 'yes' });
     try {
       let answered = false;
@@ -409,7 +388,7 @@ describe('the stored session', { timeout: 60_000 }, () => {
         () => undefined,
       );
       const sent = page.waitForRequest((request) => new URL(request.url()).pathname === SESSION_PATH);
-      await page.goto(`${service.origin}/app/`);
+      await page.goto(`${live.origin}/app/`);
       await Promise.all([sent, tabBar(page).waitFor()]);
       assert.equal(answered, false);
       assert.equal(await setting(page, TOKEN_KEY), token);

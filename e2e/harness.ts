@@ -1,13 +1,20 @@
 // Shared pieces of the browser tests: Debian's Chromium on a phone-sized
 // page, the local service on a free loopback port, screenshots and axe scans.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../local-service/server';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+/** The app's stored settings the tests seed and read. */
+export const TOKEN_KEY = 'vlm-mobile-account-session';
+export const WELCOME_KEY = 'vlm-mobile-welcome-complete';
+/** The password of every account the tests make. */
+export const PASSWORD = 'a long enough secret';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const RESULTS_DIR = join(root, 'test-results');
 
@@ -48,6 +55,42 @@ export async function startService(): Promise<LocalService> {
   return startLocalService({ port: 0, quiet: true, appDir: join(root, 'dist') });
 }
 
+export interface BrowserAndService {
+  readonly browser: Browser;
+  readonly origin: string;
+}
+
+/**
+ * One browser and one local service for the test file: started before its
+ * first test, closed after its last, and the service reset before each test.
+ * The returned object can be read from the first test on.
+ */
+export function useBrowserAndService(): BrowserAndService {
+  let browser: Browser | undefined;
+  let service: LocalService | undefined;
+  const started = (): { browser: Browser; service: LocalService } => {
+    if (browser === undefined || service === undefined) throw new Error('the browser and the service are read before they started');
+    return { browser, service };
+  };
+  before(async () => {
+    [browser, service] = await Promise.all([launchBrowser(), startService()]);
+  });
+  after(async () => {
+    await Promise.all([browser?.close(), service?.close()]);
+  });
+  beforeEach(async () => {
+    await control(started().service.origin, 'reset', {});
+  });
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get origin() {
+      return started().service.origin;
+    },
+  };
+}
+
 /** One call to the service's fault and state controls. */
 export async function control(origin: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${origin}/__control/${path}`, {
@@ -59,6 +102,26 @@ export async function control(origin: string, path: string, body?: unknown): Pro
   if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${JSON.stringify(value)}`);
   return value;
 }
+
+/** One POST to the service's mobile routes. */
+export async function mobileCall(origin: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${origin}/v1/mobile/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** An account made at the service directly; its sign-in token, already stored nowhere. */
+export async function registeredAccount(origin: string, email: string, name = 'Mia'): Promise<string> {
+  const response = await mobileCall(origin, 'account/password/register', { email, name, password: PASSWORD });
+  assert.equal(response.status, 201);
+  const answer = (await response.json()) as { token: string };
+  return answer.token;
+}
+
+export const heading = (page: Page, name: string): Locator => page.getByRole('heading', { level: 1, name, exact: true });
+export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });

@@ -1,30 +1,16 @@
 // The main screen in a real browser against the local service: joining by an
 // invitation link, the join failures a singer meets, and the sheet's gestures.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { LocalService } from '../local-service/server';
-import { control, launchBrowser, phonePage, screenshot, startService, visit } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { control, phonePage, screenshot, useBrowserAndService, visit } from './harness';
 
-let browser: Browser;
-let service: LocalService;
-
-before(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-
-after(async () => {
-  await Promise.all([browser?.close(), service?.close()]);
-});
-
-beforeEach(async () => {
-  await control(service.origin, 'reset', {});
-});
+const live = useBrowserAndService();
 
 const joinSheet = (page: Page) => page.getByRole('dialog', { name: 'Join Room' });
 
 async function openInvitation(page: Page, slug: string): Promise<void> {
-  await page.goto(`${service.origin}/app/?room=${slug}`);
+  await page.goto(`${live.origin}/app/?room=${slug}`);
   await joinSheet(page).waitFor();
 }
 
@@ -40,7 +26,7 @@ async function sheetHeight(page: Page): Promise<number> {
 
 describe('joining from an invitation link', { timeout: 60_000 }, () => {
   it('opens the join sheet with an empty name and lands on Search in the room', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(live.browser);
     try {
       await openInvitation(page, 'friday-night');
       assert.equal(await joinSheet(page).getByLabel('Singer name').inputValue(), '');
@@ -56,7 +42,7 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
   });
 
   it('tells the singer when the host is offline', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(live.browser);
     try {
       await openInvitation(page, 'after-hours');
       await joinAs(page, 'Ana');
@@ -70,14 +56,14 @@ describe('joining from an invitation link', { timeout: 60_000 }, () => {
   });
 
   it('shows that the room ended when the relay ends it', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(live.browser);
     try {
       // The page's timers run on a clock the test moves, so the next refresh comes at once.
       await page.clock.install();
       await openInvitation(page, 'friday-night');
       await joinAs(page, 'Ana');
       await page.getByText('In Room', { exact: true }).waitFor();
-      await control(service.origin, 'rooms/friday-night', { action: 'end' });
+      await control(live.origin, 'rooms/friday-night', { action: 'end' });
       await page.clock.runFor(15_000);
       const status = page.getByText('This room ended. You can still browse and save songs.');
       await status.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
@@ -107,7 +93,7 @@ describe('themes', { timeout: 60_000 }, () => {
       ['system', 'light', 'rgb(247, 244, 251)'],
       ['system', 'dark', 'rgb(17, 14, 25)'],
     ] as const) {
-      const { context, page } = await phonePage(browser, { colorScheme: scheme });
+      const { context, page } = await phonePage(live.browser, { colorScheme: scheme });
       try {
         await page.addInitScript(`localStorage.setItem('vlm-mobile-theme', ${JSON.stringify(stored)})`);
         await openInvitation(page, 'friday-night');
@@ -122,7 +108,7 @@ describe('themes', { timeout: 60_000 }, () => {
 
 describe('the bottom sheet', { timeout: 60_000 }, () => {
   it('follows a drag to full height and back, and closes on the backdrop', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(live.browser);
     try {
       await openInvitation(page, 'friday-night');
       const viewport = page.viewportSize() ?? { width: 390, height: 844 };
@@ -160,7 +146,7 @@ describe('the bottom sheet', { timeout: 60_000 }, () => {
   });
 
   it('turns animations off when the device asks for reduced motion', async () => {
-    const { context, page } = await phonePage(browser, { reducedMotion: 'reduce' });
+    const { context, page } = await phonePage(live.browser, { reducedMotion: 'reduce' });
     try {
       await openInvitation(page, 'friday-night');
       assert.equal(await page.locator('.kit-app').getAttribute('data-motion'), 'off');
