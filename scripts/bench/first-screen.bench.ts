@@ -21,15 +21,20 @@ const READY_SELECTOR = 'nav[aria-label="Main"], [data-first-screen]';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = join(root, 'dist');
 
+const READY_MESSAGE = 'first-screen-ready';
+
 /**
- * Page script that stamps the first screen's ready time. A plain string, since
- * the TypeScript loader would wrap a passed function in helpers the page lacks.
+ * Page script that reports the first screen's ready time on the console. A
+ * plain string, since the TypeScript loader would wrap a passed function in
+ * helpers the page lacks. It reports rather than being polled: polling makes
+ * Playwright evaluate its own large helper script in the page, which at 4×
+ * slower CPU lands on the load's main thread and is no part of what a singer meets.
  */
 function readyProbe(selector: string): string {
   return `(() => {
     const record = () => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.firstScreenReady = performance.now(); };
+      channel.port1.onmessage = () => { console.debug(${JSON.stringify(READY_MESSAGE)}, performance.now()); };
       channel.port2.postMessage(null);
     };
     const observer = new MutationObserver(() => {
@@ -75,9 +80,9 @@ async function measure(browser: Browser, origin: string, scenario: Scenario): Pr
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       // Ready is the end of the task in which the first screen appeared: from then on it takes input.
       await page.addInitScript(readyProbe(READY_SELECTOR));
-      await page.goto(`${origin}/app/`);
-      const ready = await page.waitForFunction(() => (window as unknown as { firstScreenReady?: number }).firstScreenReady, undefined, { timeout: 30_000 });
-      const ms = (await ready.jsonValue()) as number;
+      const ready = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(READY_MESSAGE), timeout: 30_000 });
+      await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+      const ms = Number((await ready).text().slice(READY_MESSAGE.length));
       if (load >= WARM_UP_LOADS) timings.push(ms);
       files = await page.evaluate(
         (readyAt) =>

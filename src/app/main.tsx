@@ -1,3 +1,5 @@
+// First, so the first screen's chunk is on its way before React is evaluated.
+import { controller, firstScreenLoaded } from './root/firstScreen';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppContainer } from '../kit/AppContainer';
@@ -5,8 +7,7 @@ import { configureKitForDevice } from '../kit/motion';
 import { applyDocumentTheme } from '../kit/theme';
 import { readSetting, writeSetting } from '../platform/settingsStore';
 import { AppRoot } from './root/AppRoot';
-import { createAppRootController } from './root/createAppRootController';
-import { preloadScreensWhenIdle, signInScreen, workspaceScreen } from './root/screens';
+import { preloadScreensWhenIdle } from './root/screens';
 import { readTheme } from './workspace/preferences';
 
 configureKitForDevice();
@@ -14,16 +15,9 @@ configureKitForDevice();
 const theme = readTheme({ read: readSetting, write: writeSetting });
 applyDocumentTheme(theme);
 
-const controller = createAppRootController();
-const first = controller.getSnapshot();
-// The first screen's chunk is fetched before the first render, so it never
-// paints empty; the others follow once the page is idle.
-const firstScreens = [
-  first.workspaceStarted ? workspaceScreen.load() : undefined,
-  first.signInShown ? signInScreen.load() : undefined,
-];
-
-void Promise.allSettled(firstScreens).then(() => {
+// The first screen's chunk is in before the first render, so it never paints
+// empty; the others follow once the page is idle.
+void firstScreenLoaded.then(() => {
   const container = document.getElementById('root');
   if (container === null) return;
   createRoot(container).render(
