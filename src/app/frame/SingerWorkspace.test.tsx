@@ -10,8 +10,7 @@ import { SingerWorkspace } from './SingerWorkspace';
 
 const ON_STAGE: NowPlayingEntry = { title: 'Africa', artist: 'Toto', singer: 'Ana', versionId: 'song-0009', status: 'playing', timing: { duration: 200, position: 50 } };
 
-function mount(options: WorkspaceOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
-  const rig = workspaceRig(options, stored);
+function renderWorkspace(rig: WorkspaceRig, startupRoom?: string): void {
   render(
     <SingerWorkspace
       accountSession={undefined}
@@ -19,10 +18,15 @@ function mount(options: WorkspaceOptions = {}, stored: Record<string, string> = 
       onSignIn={() => undefined}
       onSignOut={() => undefined}
       onAccountSessionEnded={() => undefined}
-      startupRoom={options.startupRoom}
+      startupRoom={startupRoom}
       createController={() => rig.controller}
     />,
   );
+}
+
+function mount(options: WorkspaceOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
+  const rig = workspaceRig(options, stored);
+  renderWorkspace(rig, options.startupRoom);
   return rig;
 }
 
@@ -74,16 +78,7 @@ describe('the frame', () => {
   it('enables "New playlist" once the library is ready and swaps it for "Back to Playlists"', () => {
     const rig = workspaceRig();
     rig.library.state = { ...rig.library.state, ready: false };
-    render(
-      <SingerWorkspace
-        accountSession={undefined}
-        accountDashboardRequest={0}
-        onSignIn={() => undefined}
-        onSignOut={() => undefined}
-        onAccountSessionEnded={() => undefined}
-        createController={() => rig.controller}
-      />,
-    );
+    renderWorkspace(rig);
     fireEvent.click(tabButton('Playlists'));
     const newPlaylist = screen.getByRole('button', { name: 'New playlist' }) as HTMLButtonElement;
     expect(newPlaylist.disabled).toBe(true);

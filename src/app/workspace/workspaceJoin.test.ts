@@ -3,10 +3,24 @@ import { flushMicrotasks } from '../../platform/manualClock';
 import { SessionEnded } from '../../show/records';
 import { snapshot } from '../../show/showClientFixtures';
 import { recentRoomKey } from './recentRoomKey';
+import type { FakeShowTransport } from '../../show/showTransportFake';
 import { fakeHash, joinRoom, roomSession, startedRig as started, workspaceRig, GENERATION, ROOM_ID } from './workspaceFakes';
+import type { WorkspaceRig } from './workspaceFakes';
 
 const ENDED = 'This room ended. You can still browse and save songs.';
 const ACCOUNT = { token: 'T'.repeat(43), account: { email: 'Ana@Example.com', name: 'Ana Account' } };
+
+/** Starts joining friday-night and lets the lookup and the admission through, leaving the join call to the test. */
+async function joinUpToAdmission(rig: WorkspaceRig, label = 'friday-night'): Promise<{ done: Promise<void>; transport: FakeShowTransport }> {
+  rig.controller.joinByCode('friday-night');
+  const done = rig.controller.join('friday-night', label, 'Ana');
+  rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
+  await flushMicrotasks();
+  const transport = rig.transport();
+  transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
+  await flushMicrotasks();
+  return { done, transport };
+}
 
 describe('joining a room', () => {
   it('looks the room up, joins, remembers it and opens the Search tab', async () => {
@@ -47,13 +61,7 @@ describe('joining a room', () => {
 
   it('reuses the connection and client when retrying an unconfirmed join', async () => {
     const rig = started();
-    rig.controller.joinByCode('friday-night');
-    const first = rig.controller.join('friday-night', 'friday-night', 'Ana');
-    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
-    await flushMicrotasks();
-    const transport = rig.transport();
-    transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
-    await flushMicrotasks();
+    const { done: first, transport } = await joinUpToAdmission(rig);
     transport.take('join').reject(new Error('The show did not respond.'));
     await first;
     const client = rig.snap().connection?.client;
@@ -74,13 +82,7 @@ describe('joining a room', () => {
 
   it('counts a join whose first snapshot fails as joined', async () => {
     const rig = started();
-    rig.controller.joinByCode('friday-night');
-    const done = rig.controller.join('friday-night', 'Friday Night', 'Ana');
-    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
-    await flushMicrotasks();
-    const transport = rig.transport();
-    transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
-    await flushMicrotasks();
+    const { done, transport } = await joinUpToAdmission(rig, 'Friday Night');
     transport.take('join').resolve({ session: 'S'.repeat(43), singerId: 'singer-0001' });
     await flushMicrotasks();
     transport.take('snapshot').reject(new Error('The show did not respond.'));
@@ -96,13 +98,7 @@ describe('joining a room', () => {
 
   it('stops a retry quietly when the room ends meanwhile, and looks up afresh next time', async () => {
     const rig = started();
-    rig.controller.joinByCode('friday-night');
-    const first = rig.controller.join('friday-night', 'friday-night', 'Ana');
-    rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
-    await flushMicrotasks();
-    const transport = rig.transport();
-    transport.take('admission').resolve({ showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 });
-    await flushMicrotasks();
+    const { done: first, transport } = await joinUpToAdmission(rig);
     transport.take('join').reject(new Error('The show did not respond.'));
     await first;
 
