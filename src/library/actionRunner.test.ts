@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../platform/deferred';
 import { ActionRunner, type ActionRunnerState } from './actionRunner';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('ActionRunner', () => {
-  it.each<[string, (task: ReturnType<typeof deferred>) => void, ActionRunnerState['status']]>([
+  it.each<[string, (task: Deferred<void>) => void, ActionRunnerState['status']]>([
     ['a success shows the success text', (task) => task.resolve(), { text: 'Playlist created.', failed: false }],
     [
       'a failure shows its message as failed',
@@ -24,7 +15,7 @@ describe('ActionRunner', () => {
     const runner = new ActionRunner();
     const seen: ActionRunnerState[] = [];
     runner.subscribe(() => seen.push(runner.getSnapshot()));
-    const task = deferred();
+    const task: Deferred<void> = deferred();
     const run = runner.run(() => task.promise, 'Playlist created.');
     expect(runner.getSnapshot()).toStrictEqual({ working: true, status: undefined });
     settle(task);
@@ -39,7 +30,7 @@ describe('ActionRunner', () => {
   it('clears the last outcome when the next task starts', async () => {
     const runner = new ActionRunner();
     await runner.run(() => Promise.reject(new Error('This playlist is no longer available.')), 'Saved.');
-    const next = deferred();
+    const next: Deferred<void> = deferred();
     const run = runner.run(() => next.promise, 'Saved.');
     expect(runner.getSnapshot().status).toBeUndefined();
     next.resolve();
@@ -49,8 +40,8 @@ describe('ActionRunner', () => {
 
   it('stays working until every task it started has ended', async () => {
     const runner = new ActionRunner();
-    const first = deferred();
-    const second = deferred();
+    const first: Deferred<void> = deferred();
+    const second: Deferred<void> = deferred();
     const firstRun = runner.run(() => first.promise, 'First saved.');
     const secondRun = runner.run(() => second.promise, 'Second saved.');
     first.resolve();

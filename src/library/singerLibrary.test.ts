@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, type Deferred } from '../platform/deferred';
 import type { ProfileAction } from './profileActions';
 import { SingerLibrary, type ProfileTransaction } from './singerLibrary';
 import { emptyProfile, type SingerProfile } from './singerProfile';
@@ -19,19 +20,9 @@ async function readyLibrary(): Promise<SingerLibrary> {
   return library;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A transaction the test settles by hand. */
 function heldTransactions() {
-  const calls: { action: ProfileAction | undefined; result: ReturnType<typeof deferred<SingerProfile>> }[] = [];
+  const calls: { action: ProfileAction | undefined; result: Deferred<SingerProfile> }[] = [];
   const transact: ProfileTransaction = (action) => {
     const result = deferred<SingerProfile>();
     calls.push({ action, result });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '../platform/bridge';
 import { isNativePlatform, nativeHttpRequest } from '../platform/bridge';
+import { deferred, type Deferred } from '../platform/deferred';
 import { mobileFetch } from './mobileFetch';
 
 vi.mock('../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
@@ -15,17 +16,6 @@ const native = vi.mocked(nativeHttpRequest);
 
 function nativeAnswer(data: unknown, status = 200, headers: Record<string, string> = {}): HttpResponse {
   return { data, status, headers, url: `${ORIGIN}/v1/mobile/nearby` };
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {
@@ -204,8 +194,8 @@ describe('the phone path', () => {
   });
 
   it.each([
-    ['answers', (late: ReturnType<typeof deferred<HttpResponse>>) => late.resolve(nativeAnswer({ rooms: [] }))],
-    ['fails', (late: ReturnType<typeof deferred<HttpResponse>>) => late.reject(new Error('offline'))],
+    ['answers', (late: Deferred<HttpResponse>) => late.resolve(nativeAnswer({ rooms: [] }))],
+    ['fails', (late: Deferred<HttpResponse>) => late.reject(new Error('offline'))],
   ])('fails at once when cancelled while waiting and drops what the native call later %s', async (_case, settle) => {
     const late = deferred<HttpResponse>();
     native.mockReturnValueOnce(late.promise);

@@ -1,5 +1,6 @@
 // Fakes for driving the workspace controller in tests: lookups, nearby
 // searches and library saves wait until the test settles them.
+import { deferred, type Deferred } from '../../platform/deferred';
 import { ManualClock, flushMicrotasks } from '../../platform/manualClock';
 import type { RoomSession } from '../../show/records';
 import { ShowClient } from '../../show/showClient';
@@ -11,22 +12,6 @@ import { parseRoomCode } from '../../show/roomAddress';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceLibrary } from './workspacePorts';
 import type { LibraryState } from './workspaceTypes';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export const ROOM_ID = '0b9d6a52-6f0e-4c3e-9d7a-2f6f1f2a3b4c';
 export const GENERATION = '7c1e2d3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
