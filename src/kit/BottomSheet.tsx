@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { clampDragHeight, restingHeight, SHEET_OPEN_HEIGHT } from './sheetHeights';
+import { clampDragHeight, releaseVelocity, restingHeight, SHEET_OPEN_HEIGHT } from './sheetHeights';
 import './BottomSheet.css';
 
 interface BottomSheetProps {
@@ -97,7 +97,8 @@ export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetPro
     if (drag === null || drag.pointerId !== event.pointerId) return;
     dragRef.current = null;
     dialogRef.current?.removeAttribute('data-dragging');
-    const rest = restingHeight(drag.height, drag.velocity, busyRef.current);
+    const velocity = releaseVelocity(drag.velocity, event.timeStamp - drag.lastTime);
+    const rest = restingHeight(drag.height, velocity, busyRef.current);
     if (rest === 0) {
       // The sheet goes back to its open height if the owner keeps it open.
       setLiveHeight(SHEET_OPEN_HEIGHT);

@@ -6,6 +6,14 @@ export const SHEET_OPEN_HEIGHT = 0.82;
 /** Screen fractions per millisecond above which a release counts as a flick. */
 const FLICK_SPEED = 0.0012;
 
+/** A release this long after the last movement is a rest, not a flick, whatever the last speed was. */
+const FLICK_WINDOW_MS = 80;
+
+/** The speed that counts at release: the last measured one, unless the pointer has been still since. */
+export function releaseVelocity(lastVelocity: number, msSinceLastMove: number): number {
+  return msSinceLastMove > FLICK_WINDOW_MS ? 0 : lastVelocity;
+}
+
 /**
  * The resting height for a sheet released at `height` while moving at
  * `velocity` (screen fractions per ms, positive upwards). A flick moves to the
