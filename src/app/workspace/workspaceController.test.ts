@@ -135,6 +135,17 @@ describe('refresh cadence', () => {
 describe('nearby polling', () => {
   const room = { slug: 'friday-night', name: 'friday-night', instance: `${ROOM_ID}:${GENERATION}`, method: 'same-egress' } as const;
 
+  it('starts polling without asking the screen to render an unchanged snapshot again', () => {
+    const rig = workspaceRig();
+    const before = rig.snap();
+    let renders = 0;
+    rig.controller.subscribe(() => (renders += 1));
+    rig.controller.start();
+    expect(rig.nearby).toHaveLength(1);
+    expect(renders).toBe(0);
+    expect(rig.snap()).toBe(before);
+  });
+
   it('polls at once and every 30 s, emptying the list on a failure', async () => {
     const rig = started();
     expect(rig.nearby).toHaveLength(1);

@@ -94,7 +94,15 @@ export class WorkspaceController {
     if (this.running) return;
     this.running = true;
     this.unsubscribeLibrary = this.deps.library.subscribe(() => this.update({ library: this.deps.library.getSnapshot() }));
-    this.update({ library: this.deps.library.getSnapshot() });
+    const library = this.deps.library.getSnapshot();
+    if (library !== this.state.library) {
+      this.update({ library });
+      return;
+    }
+    // Nothing the screen shows has changed: start the background work without
+    // asking every reader to render the same snapshot again.
+    this.syncBackgroundWork();
+    for (const activity of this.activities) activity.update(this.snapshot);
   }
 
   /** Stops every timer and poll; late answers of what was running are dropped. */
