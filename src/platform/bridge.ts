@@ -1,28 +1,15 @@
 // The one door to the native shell. Everything else asks this module whether
-// the app runs natively, on which platform, and for plugin handles, so unit
-// tests can replace it with vi.mock('…/platform/bridge').
+// the app runs natively and for plugin handles, so unit tests can replace it
+// with vi.mock('…/platform/bridge'). Plugins are added here as the screens that
+// use them arrive, so the first download carries none it does not need.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Share } from '@capacitor/share';
-import { Browser } from '@capacitor/browser';
-import { App } from '@capacitor/app';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-export type { HttpOptions, HttpResponse, PluginListenerHandle };
-export type NativePlatform = 'android' | 'ios' | 'web';
+export type { HttpOptions, HttpResponse };
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
-}
-
-export function nativePlatform(): NativePlatform {
-  const platform = Capacitor.getPlatform();
-  return platform === 'android' || platform === 'ios' ? platform : 'web';
-}
-
-export function isPluginAvailable(name: string): boolean {
-  return Capacitor.isPluginAvailable(name);
 }
 
 /** The native HTTP call; only the phone path of the request gate uses it. */
@@ -38,8 +25,4 @@ export function registerOwnPlugin<T extends object>(name: 'VLMRoomDiscovery' | '
   return registerPlugin<T>(name);
 }
 
-export const localNotifications = LocalNotifications;
-export const shareSheet = Share;
-export const inAppBrowser = Browser;
-export const appEvents = App;
 export const secureStorage = SecureStorage;
