@@ -17,8 +17,6 @@ export class HttpError extends Error {
   }
 }
 
-export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
-
 /** Reads the whole body as bytes, refusing it once it passes the limit. */
 export async function readBodyBytes(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
   const declared = Number(request.headers['content-length']);

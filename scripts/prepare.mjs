@@ -1,7 +1,7 @@
 // Shared start-up steps of the project's commands: install what a fresh clone
 // lacks, and find (or, as root, install) Debian's Chromium for browser tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -54,9 +54,4 @@ export function ensureChromium() {
   throw new Error(
     'Browser tests need Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH to a Chromium executable.',
   );
-}
-
-/** The package.json of the project, for scripts that need its metadata. */
-export function packageJson() {
-  return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 }

@@ -1,7 +1,5 @@
 export type ThemeName = 'day' | 'night' | 'system';
 
-export const THEME_NAMES: readonly ThemeName[] = ['night', 'day', 'system'];
-
 // The page backgrounds of the palettes, for the browser's and the phone's own bars.
 const NIGHT_BACKGROUND = '#110e19';
 const DAY_BACKGROUND = '#f7f4fb';

@@ -11,10 +11,6 @@ export const outsideSourceLabels: Readonly<Record<OutsideSource, string>> = {
   partytyme: 'Party Tyme Pro',
 };
 
-export function isOutsideSource(value: unknown): value is OutsideSource {
-  return outsideSources.some((source) => source === value);
-}
-
 /** The outside sources named in `list`, once each, in the order of `outsideSources`. */
 export function pickOutsideSources(list: readonly unknown[]): OutsideSource[] {
   return outsideSources.filter((source) => list.includes(source));
