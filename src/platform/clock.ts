@@ -5,8 +5,6 @@ export type TimerHandle = { readonly id: unknown };
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  /** A monotonic reading in milliseconds, for measuring intervals. */
-  monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -15,7 +13,6 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  monotonic: () => performance.now(),
   setTimeout: (callback, ms) => ({ id: globalThis.setTimeout(callback, ms) }),
   clearTimeout: (handle) => globalThis.clearTimeout(handle.id as ReturnType<typeof globalThis.setTimeout>),
   setInterval: (callback, ms) => ({ id: globalThis.setInterval(callback, ms) }),

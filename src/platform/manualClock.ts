@@ -21,10 +21,6 @@ export class ManualClock implements Clock {
     return this.time;
   }
 
-  monotonic(): number {
-    return this.time;
-  }
-
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return this.add(callback, ms, undefined);
   }
