@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [react()],
+  // The screens besides the welcome (which is in the entry) that can be the first one.
+  plugins: [react(), eagerCompile(['src/app/root/workspaceScreen.ts', 'src/service/signIn/SignInFlow.tsx'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
