@@ -2,12 +2,17 @@
 // phone-sized Chromium, and how many compressed bytes of JS and CSS the page
 // fetched before then; for a first visit and for a returning singer.
 // Budgets: ready within 500 ms (median of 5 after a warm-up), at most 110 KB.
+// A plain React shell is measured in the same rounds: this machine's speed
+// drifts by a third within minutes, and the shell shows where it stood.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startLocalService } from '../../local-service/server';
 import { launchBrowser, PHONE_VIEWPORT, startService } from '../../e2e/harness';
 
 const READY_BUDGET_MS = 500;
@@ -17,6 +22,8 @@ const WARM_UP_LOADS = 1;
 const MEASURED_LOADS = 5;
 // The workspace's tab bar, or a screen that marks itself as the first one (the welcome screen).
 const READY_SELECTOR = 'nav[aria-label="Main"], [data-first-screen]';
+// The shell the budget's reference figure (~455 ms) was measured on.
+const SHELL_REFERENCE_MS = 455;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = join(root, 'dist');
@@ -55,62 +62,90 @@ interface Scenario {
   readonly name: string;
   /** Settings-store entries present before the load. */
   readonly stored: Readonly<Record<string, string>>;
+  /** Serves the page; the app's own build unless given. */
+  readonly shell?: true;
 }
 
 const SCENARIOS: readonly Scenario[] = [
+  { name: 'plain React shell (reference)', stored: {}, shell: true },
   { name: 'first visit (welcome screen)', stored: {} },
   { name: 'returning singer (workspace)', stored: { 'vlm-mobile-welcome-complete': 'yes' } },
 ];
 
-interface Measurement {
-  readonly timings: number[];
+interface Load {
+  readonly ms: number;
   /** The JS and CSS files the page asked for before it was ready. */
   readonly files: string[];
 }
 
-async function measure(browser: Browser, origin: string, scenario: Scenario): Promise<Measurement> {
-  const timings: number[] = [];
-  let files: string[] = [];
-  for (let load = 0; load < WARM_UP_LOADS + MEASURED_LOADS; load += 1) {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    try {
-      const page = await context.newPage();
-      await page.addInitScript(`(() => { for (const [key, value] of Object.entries(${JSON.stringify(scenario.stored)})) localStorage.setItem(key, value); })();`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // Ready is the end of the task in which the first screen appeared: from then on it takes input.
-      await page.addInitScript(readyProbe(READY_SELECTOR));
-      const ready = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(READY_MESSAGE), timeout: 30_000 });
-      await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
-      const ms = Number((await ready).text().slice(READY_MESSAGE.length));
-      if (load >= WARM_UP_LOADS) timings.push(ms);
-      files = await page.evaluate(
-        (readyAt) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime <= readyAt && /\/app\/assets\/[^/?#]+\.(?:js|css)$/.test(new URL(entry.name).pathname))
-            .map((entry) => new URL(entry.name).pathname.replace(/^\/app\//, '')),
-        ms,
-      );
-    } finally {
-      await context.close();
-    }
+async function load(browser: Browser, origin: string, scenario: Scenario): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(() => { for (const [key, value] of Object.entries(${JSON.stringify(scenario.stored)})) localStorage.setItem(key, value); })();`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Ready is the end of the task in which the first screen appeared: from then on it takes input.
+    await page.addInitScript(readyProbe(READY_SELECTOR));
+    const ready = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(READY_MESSAGE), timeout: 30_000 });
+    await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+    const ms = Number((await ready).text().slice(READY_MESSAGE.length));
+    const files = await page.evaluate(
+      (readyAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= readyAt && /\/app\/assets\/[^/?#]+\.(?:js|css)$/.test(new URL(entry.name).pathname))
+          .map((entry) => new URL(entry.name).pathname.replace(/^\/app\//, '')),
+      ms,
+    );
+    return { ms, files };
+  } finally {
+    await context.close();
   }
-  return { timings, files };
 }
 
+const shellDist = mkdtempSync(join(tmpdir(), 'lyrno-shell-'));
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-const [browser, service] = await Promise.all([launchBrowser(), startService()]);
+await build({
+  root: join(root, 'scripts/bench/shell'),
+  base: '/app/',
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: shellDist, emptyOutDir: true, target: 'es2022' },
+});
+const [browser, app, shell] = await Promise.all([launchBrowser(), startService(), startLocalService({ port: 0, quiet: true, appDir: shellDist })]);
 try {
-  for (const scenario of SCENARIOS) {
-    const { timings, files } = await measure(browser, service.origin, scenario);
-    const ready = median(timings);
-    const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
-    console.log(`${scenario.name}`);
-    console.log(`  ready: median ${ready.toFixed(0)} ms of ${timings.map((t) => t.toFixed(0)).join(', ')} (budget ${READY_BUDGET_MS} ms, CPU ${CPU_SLOWDOWN}× slower)`);
-    console.log(`  JS + CSS: ${(bytes / 1000).toFixed(1)} KB gzip in ${files.length} files (budget ${BYTES_BUDGET / 1000} KB): ${files.join(', ')}`);
+  const timings = SCENARIOS.map((): number[] => []);
+  const files = SCENARIOS.map((): string[] => []);
+  // Round by round, so a change in the machine's speed meets every scenario alike.
+  for (let round = 0; round < WARM_UP_LOADS + MEASURED_LOADS; round += 1) {
+    for (const [index, scenario] of SCENARIOS.entries()) {
+      const result = await load(browser, scenario.shell ? shell.origin : app.origin, scenario);
+      if (round < WARM_UP_LOADS) continue;
+      timings[index]?.push(result.ms);
+      files[index] = result.files;
+    }
+  }
+  const shellReady = median(timings[0] ?? []);
+  for (const [index, scenario] of SCENARIOS.entries()) {
+    const ready = median(timings[index] ?? []);
+    const runs = (timings[index] ?? []).map((t) => t.toFixed(0)).join(', ');
+    console.log(scenario.name);
+    if (scenario.shell) {
+      console.log(`  ready: median ${ready.toFixed(0)} ms of ${runs} (the budget's reference measured ~${SHELL_REFERENCE_MS} ms)`);
+      continue;
+    }
+    const fetched = files[index] ?? [];
+    const bytes = fetched.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+    console.log(`  ready: median ${ready.toFixed(0)} ms of ${runs} (budget ${READY_BUDGET_MS} ms, CPU ${CPU_SLOWDOWN}× slower; ${signed(ready - shellReady)} ms against the shell)`);
+    console.log(`  JS + CSS: ${(bytes / 1000).toFixed(1)} KB gzip in ${fetched.length} files (budget ${BYTES_BUDGET / 1000} KB): ${fetched.join(', ')}`);
     if (ready > READY_BUDGET_MS || bytes > BYTES_BUDGET) process.exitCode = 1;
   }
 } finally {
-  await Promise.all([browser.close(), service.close()]);
+  await Promise.all([browser.close(), app.close(), shell.close()]);
+  rmSync(shellDist, { recursive: true, force: true });
+}
+
+function signed(value: number): string {
+  return `${value >= 0 ? '+' : '−'}${Math.abs(value).toFixed(0)}`;
 }
