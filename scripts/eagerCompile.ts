@@ -12,15 +12,18 @@ const HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * A build plugin that adds the hint to the entry chunk, to the chunks of the
- * given modules (screens that can be the first one) and to every chunk those
- * import statically.
+ * given modules (screens that can be the first one; paths from the project
+ * root) and to every chunk those import statically.
  */
 export function eagerCompile(firstScreenModules: readonly string[]): Plugin {
-  const screens = new Set(firstScreenModules.map((path) => resolve(path)));
+  let screens = new Set<string>();
   return {
     name: 'eager-compile',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      screens = new Set(firstScreenModules.map((path) => resolve(config.root, path)));
+    },
     // On the written files: the build prepends its own preload map to chunks
     // late, and the hint only counts on a file's first line.
     writeBundle(options, bundle: OutputBundle) {
