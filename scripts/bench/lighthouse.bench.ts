@@ -203,10 +203,13 @@ function lcpElementLabel(lhr: Result): string {
 /** The performance audits that still cost points, for a run below the budget. */
 function weakAudits(lhr: Result): string[] {
   const metricIds = new Set<string>(METRICS.map(({ id }) => id));
-  return (lhr.categories['performance']?.auditRefs ?? [])
-    .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit !== undefined && audit.score !== null && audit.score < PASSING_AUDIT_SCORE && !metricIds.has(audit.id))
-    .map((audit) => `${audit?.id ?? ''}: ${audit?.displayValue ?? audit?.title ?? ''}`);
+  const lines: string[] = [];
+  for (const ref of lhr.categories['performance']?.auditRefs ?? []) {
+    const audit = lhr.audits[ref.id];
+    if (audit === undefined || audit.score === null || audit.score >= PASSING_AUDIT_SCORE || metricIds.has(audit.id)) continue;
+    lines.push(`${audit.id}: ${audit.displayValue ?? audit.title}`);
+  }
+  return lines;
 }
 
 function median(values: readonly number[]): number {
