@@ -1,4 +1,5 @@
 // The workspace wired to the real collaborators.
+import { whenIdleAfterPaint } from '../../platform/afterPaint';
 import { systemClock } from '../../platform/clock';
 import { readSetting, writeSetting } from '../../platform/settingsStore';
 import { parseRoomCode } from '../../show/roomAddress';
@@ -26,14 +27,8 @@ function loadedShowStack(): ShowStack {
   return showStack;
 }
 
-function preloadWhenIdle(load: () => Promise<unknown>): void {
-  const start = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
-  else setTimeout(start, 200);
-}
-
 export function defaultWorkspaceDeps(): WorkspaceDeps {
-  preloadWhenIdle(loadShowStack);
+  whenIdleAfterPaint(() => void loadShowStack().catch(() => undefined), 2_000);
   return {
     parseRoomCode,
     lookupRoom: async (slug) => (await loadShowStack()).lookupRoom(slug, mobileFetch),
