@@ -9,13 +9,18 @@ export function usePreloaded<T>(screen: Preloadable<T>, needed: boolean): T | un
   useEffect(() => {
     if (!needed || loaded !== undefined) return;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    let released = false;
     const attempt = () => {
       screen.load().catch(() => {
-        retry = setTimeout(attempt, RETRY_MS);
+        // A fetch that fails after release must not start a new round of retries.
+        if (!released) retry = setTimeout(attempt, RETRY_MS);
       });
     };
     attempt();
-    return () => clearTimeout(retry);
+    return () => {
+      released = true;
+      clearTimeout(retry);
+    };
   }, [screen, needed, loaded]);
   return loaded;
 }
