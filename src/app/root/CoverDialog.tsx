@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 /**
  * Shows a screen over the started workspace as the topmost modal layer, so a
@@ -8,11 +8,18 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 export function CoverDialog({ children }: { children: ReactNode }) {
   const dialog = useRef<HTMLDialogElement>(null);
 
+  // On every render: a screen remounted inside (a new account link) brings a heading with a new id.
+  useLayoutEffect(() => {
+    const heading = dialog.current?.querySelector('h1');
+    if (heading && heading.id !== '') dialog.current?.setAttribute('aria-labelledby', heading.id);
+  });
+
+  const returnFocus = useRef<Element | null>(null);
+
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element === null) return;
-    const heading = element.querySelector('h1');
-    if (heading !== null && heading.id !== '') element.setAttribute('aria-labelledby', heading.id);
+    returnFocus.current = document.activeElement;
     if (!element.open) element.showModal();
     // A browser may still close a modal on a repeated Escape or back gesture; it stays up.
     const reopen = () => {
@@ -24,6 +31,15 @@ export function CoverDialog({ children }: { children: ReactNode }) {
       if (element.open) element.close();
     };
   }, []);
+
+  // Passive, so it runs once the workspace underneath is no longer inert and can take focus again.
+  useEffect(
+    () => () => {
+      const opener = returnFocus.current;
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [],
+  );
 
   return (
     <dialog ref={dialog} className="app-root__cover" onCancel={(event) => event.preventDefault()}>

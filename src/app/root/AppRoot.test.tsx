@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
+// The flow's account calls never answer, so it stays in the step it opened in.
+vi.mock('../../service/accountService', () => {
+  const never = () => new Promise<never>(() => undefined);
+  return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
+});
+// The real sign-in flow over a small workspace whose only control opens it, as the Account tab's button does.
+vi.mock('./screens', async () => {
+  const { preloadable } = await import('./preloadable');
+  return {
+    signInScreen: preloadable(() => import('../../service/signIn/SignInFlow')),
+    workspaceScreen: preloadable(() =>
+      Promise.resolve({
+        SingerWorkspace: ({ onSignIn }: { onSignIn: () => void }) => (
+          <main>
+            <button type="button" onClick={onSignIn}>
+              Sign In / Create Account
+            </button>
+          </main>
+        ),
+        startupRoomFromAddress: () => undefined,
+      }),
+    ),
+  };
+});
+
+const { AppRoot } = await import('./AppRoot');
+const { AppRootController, WELCOME_COMPLETE_KEY } = await import('./appRootController');
+
+afterEach(cleanup);
+
+const ORIGIN = 'https://karaoke.example';
+
+/** A returning guest's root, and a way to follow an account link while it runs. */
+function returningSingerRoot() {
+  let address = `${ORIGIN}/app/`;
+  const fragmentListeners = new Set<() => void>();
+  const root = new AppRootController({
+    page: {
+      address: () => address,
+      replaceAddress: (next) => {
+        address = new URL(next, address).href;
+      },
+      onFragmentChange: (listener) => {
+        fragmentListeners.add(listener);
+        return () => fragmentListeners.delete(listener);
+      },
+      inBrowser: true,
+    },
+    settings: { read: (key) => (key === WELCOME_COMPLETE_KEY ? 'yes' : undefined), write: () => undefined },
+    readStoredToken: () => Promise.resolve(undefined),
+    storeToken: () => Promise.resolve(),
+    fetchAccountSession: () => new Promise<never>(() => undefined),
+    signOutAccount: () => Promise.resolve(),
+    parseAccountLink: (text) => new URLSearchParams(new URL(text).hash.slice(1)).get('accountLink') ?? undefined,
+  });
+  const followLink = async (link: string) => {
+    address = `${ORIGIN}/app/#accountLink=${link}`;
+    await act(async () => {
+      for (const listener of fragmentListeners) listener();
+      await Promise.resolve();
+    });
+  };
+  return { root, followLink };
+}
+
+/** Waits for a lazily loaded screen to be on the page. */
+async function shown(selector: string): Promise<void> {
+  await act(async () => {
+    await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 });
+  });
+}
+
+/** The text of whatever the covering dialog names as its label, or null when the name points nowhere. */
+function dialogName(): string | null {
+  const id = document.querySelector('dialog')?.getAttribute('aria-labelledby');
+  if (id === null || id === undefined) return null;
+  return document.getElementById(id)?.textContent ?? null;
+}
+
+describe('the sign-in flow shown over the workspace', () => {
+  it.each(['Back', 'Continue as Guest'])('gives focus back to the control that opened it when left with %s', async (leave) => {
+    render(<AppRoot controller={returningSingerRoot().root} />);
+    await shown('main button');
+    const opener = screen.getByRole('button', { name: 'Sign In / Create Account' });
+    opener.focus();
+    fireEvent.click(opener);
+    await shown('dialog h1');
+    expect(document.activeElement).toBe(screen.getByLabelText('Email address'));
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: leave }));
+      await Promise.resolve();
+    });
+
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('stays named by the flow’s heading when a second link restarts the flow', async () => {
+    const { root, followLink } = returningSingerRoot();
+    render(<AppRoot controller={root} />);
+    await shown('main');
+
+    await followLink('L'.repeat(43));
+    await shown('dialog h1');
+    expect(dialogName()).toBe('Opening Account');
+
+    await followLink('M'.repeat(43));
+    expect(root.getSnapshot().pendingAccountLink).toBe('M'.repeat(43));
+    // The flow was remounted with a heading of a new id.
+    expect(document.querySelectorAll('h1')).toHaveLength(1);
+    expect(dialogName()).toBe('Opening Account');
+  });
+});
