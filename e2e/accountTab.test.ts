@@ -47,8 +47,10 @@ async function openSections(page: Page): Promise<void> {
   }
 }
 
+const signInButton = (page: Page) => accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' });
+
 async function signInThroughFlow(page: Page, email: string): Promise<void> {
-  await accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await signInButton(page).click();
   await heading(page, 'Sign In').waitFor();
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -69,12 +71,18 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
       await card(page).getByText('Guest profile', { exact: true }).waitFor();
       await openSections(page);
       await visit(page, 'account-guest');
+      // Left with Back, the flow hands focus back to the button that opened it.
+      await signInButton(page).focus();
+      await signInButton(page).press('Enter');
+      await heading(page, 'Sign In').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Sign In / Create Account');
 
       await signInThroughFlow(page, EMAIL);
       await openAccountTab(page);
       await card(page).getByText(EMAIL, { exact: true }).waitFor();
       assert.equal(await card(page).locator('.account-card__badge').textContent(), 'MR');
-      assert.equal(await accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' }).count(), 0);
+      assert.equal(await signInButton(page).count(), 0);
       const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
       assert.ok(token !== null);
       assert.equal(await sessionStatus(token), 200);
@@ -85,7 +93,8 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
 
       await accountRegion(page).getByRole('button', { name: 'Sign Out' }).click();
       await card(page).getByText('Guest profile', { exact: true }).waitFor();
-      await accountRegion(page).getByRole('button', { name: 'Sign In / Create Account' }).waitFor();
+      await signInButton(page).waitFor();
+      assert.ok(await signInButton(page).evaluate((button) => button === document.activeElement), 'focus left the Account tab');
       assert.equal(await accountRegion(page).getByRole('button', { name: 'Sign Out' }).count(), 0);
       assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
       // The logout goes out in the background; the old token stops working once it lands.

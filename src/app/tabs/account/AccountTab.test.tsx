@@ -76,6 +76,21 @@ describe('the account card and account buttons', () => {
     expect(screen.getByRole('button', { name: 'Sign In / Create Account' })).toBeTruthy();
   });
 
+  it('hands focus to Sign In when Sign Out goes away under it, and leaves focus alone when the session ends by itself', () => {
+    const mounted = mountAccountTab(MIA);
+    const signOut = screen.getByRole('button', { name: 'Sign Out' });
+    signOut.focus();
+    fireEvent.click(signOut);
+    mounted.show(undefined);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Sign In / Create Account' }));
+
+    mounted.show(MIA);
+    const playlists = within(tab()).getByRole('button', { name: /Playlists/ });
+    playlists.focus();
+    mounted.show(undefined);
+    expect(document.activeElement).toBe(playlists);
+  });
+
   it('takes the initials from the first two words of the singer name', () => {
     mountAccountTab(undefined, (rig) => rig.library.setProfile({ displayName: 'ana  maria lopez' }));
     expect(within(card()).getByText('AM')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import AlbumIcon from 'lucide-react/icons/album';
 import GlobeIcon from 'lucide-react/icons/globe';
@@ -40,6 +41,14 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
   const { displayName, joined, library, browseSources, theme } = workspace;
   // The root's session leads; the workspace's copy catches up one render later.
   const signedIn = accountSession !== undefined;
+  // Signing out removes the focused Sign Out button; focus goes to the Sign In button that replaces it.
+  const signInButton = useRef<HTMLButtonElement>(null);
+  const signingOut = useRef(false);
+  useLayoutEffect(() => {
+    if (signedIn || !signingOut.current) return;
+    signingOut.current = false;
+    signInButton.current?.focus();
+  }, [signedIn]);
   return (
     <section className="ws-tab account-tab" data-tab="profile" aria-labelledby={titleId}>
       <div className="account-card">
@@ -53,7 +62,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
       </div>
 
       {!signedIn && (
-        <Button variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
+        <Button ref={signInButton} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
           {SIGN_IN}
         </Button>
       )}
@@ -92,7 +101,16 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
       </Collapsible>
 
       {signedIn && (
-        <Button variant="secondary" wide className="account-tab__outlined" icon={<Icon of={LogOutIcon} size={20} />} onClick={onSignOut}>
+        <Button
+          variant="secondary"
+          wide
+          className="account-tab__outlined"
+          icon={<Icon of={LogOutIcon} size={20} />}
+          onClick={() => {
+            signingOut.current = true;
+            onSignOut();
+          }}
+        >
           {SIGN_OUT}
         </Button>
       )}
