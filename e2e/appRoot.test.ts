@@ -317,7 +317,7 @@ describe('account links', { timeout: 90_000 }, () => {
       const joinSheet = page.getByRole('dialog', { name: 'Join Room' });
       await joinSheet.getByLabel('Singer name').fill('Ana');
       await joinSheet.getByRole('button', { name: 'Join Room' }).click();
-      await page.getByText('In Room').waitFor();
+      await page.getByText('In Room', { exact: true }).waitFor();
       await page.evaluate((hash) => {
         location.hash = hash;
       }, new URL(link.url).hash);
@@ -325,7 +325,7 @@ describe('account links', { timeout: 90_000 }, () => {
       await page.getByLabel('New password').fill('a brand new password');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await tabBar(page).waitFor();
-      await page.getByText('In Room').waitFor();
+      await page.getByText('In Room', { exact: true }).waitFor();
       assert.equal(await heading(page, 'Search').count(), 1);
       assert.equal(joins, 1);
     } finally {

@@ -311,7 +311,7 @@ for (const platform of PLATFORMS) {
         await joinSheet.getByLabel('Singer name').fill('Ana');
         await visit(page, `phone-${platform}-join`);
         await joinSheet.getByRole('button', { name: 'Join Room' }).click();
-        await page.getByText('In Room').waitFor();
+        await page.getByText('In Room', { exact: true }).waitFor();
         await nativeCall(app, '/v1/relay/lookup/friday-night');
         assert.ok(
           nativePaths(app).some((path) => /^\/v1\/relay\/rooms\/[a-f0-9-]+\/[a-f0-9-]+\/guest\/join$/.test(path)),

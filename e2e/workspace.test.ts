@@ -113,6 +113,8 @@ describe('the bottom sheet', { timeout: 60_000 }, () => {
       await openInvitation(page, 'friday-night');
       const viewport = page.viewportSize() ?? { width: 390, height: 844 };
       assert.ok(Math.abs((await sheetHeight(page)) - viewport.height * 0.82) < 2);
+      // The grip is measured where it rests, not part way through the sheet's slide in.
+      await joinSheet(page).evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)));
       const grip = joinSheet(page).locator('.kit-sheet__handle');
       const box = await grip.boundingBox();
       assert.ok(box !== null);
