@@ -79,6 +79,9 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
       await page.waitForFunction(() => document.activeElement?.textContent === 'Sign In / Create Account');
 
       await signInThroughFlow(page, EMAIL);
+      // The button that opened the flow is gone now, so focus goes to the tab's heading.
+      await page.waitForFunction(() => document.activeElement?.matches('h1.ws-heading__title') === true);
+      await visit(page, 'account-after-sign-in');
       await openAccountTab(page);
       await card(page).getByText(EMAIL, { exact: true }).waitFor();
       assert.equal(await card(page).locator('.account-card__badge').textContent(), 'MR');

@@ -25,7 +25,8 @@ export function WorkspaceHeading({ workspace, controller, titleId }: WorkspaceHe
         <IconButton label="Close Now Playing" icon={<Icon of={ChevronDown} />} onClick={() => controller.switchTab(workspace.returnTab)} />
       )}
       {playlistOpen && <IconButton label="Back to Playlists" icon={<Icon of={ChevronLeft} />} onClick={() => controller.openPlaylist(undefined)} />}
-      <h1 id={titleId} className="ws-heading__title">
+      {/* Focusable from code only: focus lands here when the screen it was on went away. */}
+      <h1 id={titleId} className="ws-heading__title" tabIndex={-1}>
         {title}
       </h1>
       {(tab === 'room' || tab === 'profile') && <AppIconArtwork />}

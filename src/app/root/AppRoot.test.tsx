@@ -8,18 +8,21 @@ vi.mock('../../service/accountService', () => {
   const never = () => new Promise<never>(() => undefined);
   return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
 });
-// The real sign-in flow over a small workspace whose only control opens it, as the Account tab's button does.
+// The real sign-in flow over a small workspace whose only control opens it and goes once signed in, as the Account tab's does.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');
   return {
     signInScreen: preloadable(() => import('../../service/signIn/SignInFlow')),
     workspaceScreen: preloadable(() =>
       Promise.resolve({
-        SingerWorkspace: ({ onSignIn }: { onSignIn: () => void }) => (
+        SingerWorkspace: ({ accountSession, onSignIn }: { accountSession: unknown; onSignIn: () => void }) => (
           <main>
-            <button type="button" onClick={onSignIn}>
-              Sign In / Create Account
-            </button>
+            <h1 tabIndex={-1}>Account</h1>
+            {accountSession === undefined && (
+              <button type="button" onClick={onSignIn}>
+                Sign In / Create Account
+              </button>
+            )}
           </main>
         ),
         startupRoomFromAddress: () => undefined,
@@ -101,6 +104,22 @@ describe('the sign-in flow shown over the workspace', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('puts focus on the workspace’s heading when a sign-in has removed the control that opened it', async () => {
+    const { root } = returningSingerRoot();
+    render(<AppRoot controller={root} />);
+    await shown('main button');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In / Create Account' }));
+    await shown('dialog h1');
+
+    await act(async () => {
+      root.signedIn({ token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } }, undefined);
+      await Promise.resolve();
+    });
+
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Account' }));
+  });
+
   it('stays named by the flow’s heading when a second link restarts the flow', async () => {
     const { root, followLink } = returningSingerRoot();
     render(<AppRoot controller={root} />);
@@ -113,7 +132,7 @@ describe('the sign-in flow shown over the workspace', () => {
     await followLink('M'.repeat(43));
     expect(root.getSnapshot().pendingAccountLink).toBe('M'.repeat(43));
     // The flow was remounted with a heading of a new id.
-    expect(document.querySelectorAll('h1')).toHaveLength(1);
+    expect(document.querySelectorAll('dialog h1')).toHaveLength(1);
     expect(dialogName()).toBe('Opening Account');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppRootController } from './appRootController';
 import { createAppRootController } from './createAppRootController';
 import { signInScreen, workspaceScreen } from './screens';
@@ -19,6 +19,7 @@ export function AppRoot({ controller: given }: AppRootProps) {
   const root = useAppRoot(controller);
   const workspace = usePreloaded(workspaceScreen, root.workspaceStarted);
   const signIn = usePreloaded(signInScreen, root.signInShown);
+  const workspaceLayer = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     controller.start();
@@ -35,7 +36,7 @@ export function AppRoot({ controller: given }: AppRootProps) {
     <>
       {showsWorkspace && (
         // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
-        <div className="app-root__workspace" hidden={covered} inert={covered}>
+        <div ref={workspaceLayer} className="app-root__workspace" hidden={covered} inert={covered}>
           <workspace.SingerWorkspace
             accountSession={root.accountSession}
             accountDashboardRequest={root.accountDashboardRequest}
@@ -47,7 +48,7 @@ export function AppRoot({ controller: given }: AppRootProps) {
         </div>
       )}
       {showsSignIn && (
-        <Covering over={root.workspaceStarted}>
+        <Covering over={root.workspaceStarted} fallbackFocus={() => workspaceLayer.current?.querySelector('h1')}>
           <signIn.SignInFlow
             // A new link starts a new flow, never reusing the state of the one before.
             key={root.pendingAccountLink ?? ''}
@@ -66,6 +67,12 @@ export function AppRoot({ controller: given }: AppRootProps) {
   );
 }
 
-function Covering({ over, children }: { over: boolean; children: ReactNode }) {
-  return over ? <CoverDialog>{children}</CoverDialog> : children;
+interface CoveringProps {
+  over: boolean;
+  fallbackFocus: () => HTMLElement | null | undefined;
+  children: ReactNode;
+}
+
+function Covering({ over, fallbackFocus, children }: CoveringProps) {
+  return over ? <CoverDialog fallbackFocus={fallbackFocus}>{children}</CoverDialog> : children;
 }

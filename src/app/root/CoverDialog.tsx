@@ -5,7 +5,13 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
  * sheet the workspace left open underneath can neither take input nor focus.
  * It is named by the first heading it holds, and only its own screen closes it.
  */
-export function CoverDialog({ children }: { children: ReactNode }) {
+interface CoverDialogProps {
+  children: ReactNode;
+  /** Where focus goes on close when the control that opened the cover is gone (a sign-in replaced it). */
+  fallbackFocus: () => HTMLElement | null | undefined;
+}
+
+export function CoverDialog({ children, fallbackFocus }: CoverDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
 
   // On every render: a screen remounted inside (a new account link) brings a heading with a new id.
@@ -15,6 +21,10 @@ export function CoverDialog({ children }: { children: ReactNode }) {
   });
 
   const returnFocus = useRef<Element | null>(null);
+  const fallback = useRef(fallbackFocus);
+  useLayoutEffect(() => {
+    fallback.current = fallbackFocus;
+  });
 
   useLayoutEffect(() => {
     const element = dialog.current;
@@ -36,7 +46,9 @@ export function CoverDialog({ children }: { children: ReactNode }) {
   useEffect(
     () => () => {
       const opener = returnFocus.current;
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      // Safari does not focus a tapped button, so the page itself may be what was focused.
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) opener.focus();
+      else fallback.current()?.focus();
     },
     [],
   );
