@@ -108,6 +108,8 @@ describe('first start', { timeout: 60_000 }, () => {
       await visit(page, 'root-welcome');
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await tabBar(page).waitFor();
+      // The button that had focus is gone with the welcome screen; the workspace's heading takes it.
+      await page.waitForFunction(() => document.activeElement?.matches('h1.ws-heading__title') === true);
       assert.equal(await setting(page, WELCOME_KEY), 'yes');
       await page.reload();
       await tabBar(page).waitFor();
@@ -127,6 +129,7 @@ describe('first start', { timeout: 60_000 }, () => {
       await visit(page, 'root-sign-in-email');
       await page.getByRole('button', { name: 'Back' }).click();
       await heading(page, 'Lyrnova').waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Sign In / Create Account');
       assert.equal(page.url(), `${live.origin}/app/?utm=mail`);
     } finally {
       await context.close();

@@ -17,7 +17,7 @@ vi.mock('./screens', async () => {
       Promise.resolve({
         SingerWorkspace: ({ accountSession, onSignIn }: { accountSession: unknown; onSignIn: () => void }) => (
           <main>
-            <h1 tabIndex={-1}>Account</h1>
+            <h1 tabIndex={-1}>Workspace</h1>
             {accountSession === undefined && (
               <button type="button" onClick={onSignIn}>
                 Sign In / Create Account
@@ -38,8 +38,8 @@ afterEach(cleanup);
 
 const ORIGIN = 'https://karaoke.example';
 
-/** A returning guest's root, and a way to follow an account link while it runs. */
-function returningSingerRoot() {
+/** A root on a first run or a returning guest's, and a way to follow an account link while it runs. */
+function appRoot({ firstRun }: { firstRun: boolean }) {
   let address = `${ORIGIN}/app/`;
   const fragmentListeners = new Set<() => void>();
   const root = new AppRootController({
@@ -54,7 +54,7 @@ function returningSingerRoot() {
       },
       inBrowser: true,
     },
-    settings: { read: (key) => (key === WELCOME_COMPLETE_KEY ? 'yes' : undefined), write: () => undefined },
+    settings: { read: (key) => (key === WELCOME_COMPLETE_KEY && !firstRun ? 'yes' : undefined), write: () => undefined },
     readStoredToken: () => Promise.resolve(undefined),
     storeToken: () => Promise.resolve(),
     fetchAccountSession: () => new Promise<never>(() => undefined),
@@ -87,7 +87,7 @@ function dialogName(): string | null {
 
 describe('the sign-in flow shown over the workspace', () => {
   it.each(['Back', 'Continue as Guest'])('gives focus back to the control that opened it when left with %s', async (leave) => {
-    render(<AppRoot controller={returningSingerRoot().root} />);
+    render(<AppRoot controller={appRoot({ firstRun: false }).root} />);
     await shown('main button');
     const opener = screen.getByRole('button', { name: 'Sign In / Create Account' });
     opener.focus();
@@ -105,7 +105,7 @@ describe('the sign-in flow shown over the workspace', () => {
   });
 
   it('puts focus on the workspace’s heading when a sign-in has removed the control that opened it', async () => {
-    const { root } = returningSingerRoot();
+    const { root } = appRoot({ firstRun: false });
     render(<AppRoot controller={root} />);
     await shown('main button');
     fireEvent.click(screen.getByRole('button', { name: 'Sign In / Create Account' }));
@@ -117,11 +117,11 @@ describe('the sign-in flow shown over the workspace', () => {
     });
 
     expect(document.querySelector('dialog')).toBeNull();
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Account' }));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
   });
 
   it('stays named by the flow’s heading when a second link restarts the flow', async () => {
-    const { root, followLink } = returningSingerRoot();
+    const { root, followLink } = appRoot({ firstRun: false });
     render(<AppRoot controller={root} />);
     await shown('main');
 
@@ -134,5 +134,35 @@ describe('the sign-in flow shown over the workspace', () => {
     // The flow was remounted with a heading of a new id.
     expect(document.querySelectorAll('dialog h1')).toHaveLength(1);
     expect(dialogName()).toBe('Opening Account');
+  });
+});
+
+describe('a first run’s screens', () => {
+  const signIn = { token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } };
+  it.each([
+    ['Back in the sign-in flow', true, () => fireEvent.click(screen.getByRole('button', { name: 'Back' })), 'Sign In / Create Account'],
+    ['Continue as Guest in the sign-in flow', true, () => fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' })), 'Workspace'],
+    ['a sign-in', true, (root: InstanceType<typeof AppRootController>) => root.signedIn(signIn, undefined), 'Workspace'],
+    ['Continue as Guest on the welcome screen', false, () => fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' })), 'Workspace'],
+  ] as const)('hand focus on to the screen that follows %s', async (_, throughFlow, leave, focused) => {
+    const { root } = appRoot({ firstRun: true });
+    render(<AppRoot controller={root} />);
+    const first = screen.getByRole('button', { name: throughFlow ? 'Sign In / Create Account' : 'Continue as Guest' });
+    first.focus();
+    if (throughFlow) {
+      fireEvent.click(first);
+      await shown('section.sign-in h1');
+      expect(document.activeElement).toBe(screen.getByLabelText('Email address'));
+    }
+
+    await act(async () => {
+      leave(root);
+      await Promise.resolve();
+    });
+    await shown(focused === 'Workspace' ? 'main h1' : 'main.welcome');
+
+    expect(document.querySelector('section.sign-in')).toBeNull();
+    const target = focused === 'Workspace' ? screen.getByRole('heading', { name: focused }) : screen.getByRole('button', { name: focused });
+    expect(document.activeElement).toBe(target);
   });
 });

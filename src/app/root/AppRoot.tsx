@@ -20,6 +20,7 @@ export function AppRoot({ controller: given }: AppRootProps) {
   const workspace = usePreloaded(workspaceScreen, root.workspaceStarted);
   const signIn = usePreloaded(signInScreen, root.signInShown);
   const workspaceLayer = useRef<HTMLDivElement>(null);
+  const welcomeSignIn = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     controller.start();
@@ -32,6 +33,19 @@ export function AppRoot({ controller: given }: AppRootProps) {
   const showsWorkspace = root.workspaceStarted && workspace !== undefined;
   const showsSignIn = root.signInShown && signIn !== undefined;
   const covered = showsSignIn;
+
+  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
+  // the cover has given focus back to its opener by now where that is still there.
+  const shown = showsSignIn ? 'signIn' : showsWorkspace ? 'workspace' : 'welcome';
+  const lastShown = useRef(shown);
+  useEffect(() => {
+    if (lastShown.current === shown) return;
+    lastShown.current = shown;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (shown === 'signIn' || !focusLost) return;
+    const target = shown === 'workspace' ? workspaceLayer.current?.querySelector('h1') : welcomeSignIn.current;
+    target?.focus();
+  }, [shown]);
   return (
     <>
       {showsWorkspace && (
@@ -48,7 +62,7 @@ export function AppRoot({ controller: given }: AppRootProps) {
         </div>
       )}
       {showsSignIn && (
-        <Covering over={root.workspaceStarted} fallbackFocus={() => workspaceLayer.current?.querySelector('h1')}>
+        <Covering over={root.workspaceStarted}>
           <signIn.SignInFlow
             // A new link starts a new flow, never reusing the state of the one before.
             key={root.pendingAccountLink ?? ''}
@@ -61,18 +75,12 @@ export function AppRoot({ controller: given }: AppRootProps) {
       )}
       {!showsWorkspace && !showsSignIn && (
         // Also stays until the screen that replaces it has arrived, so a tap never meets a blank page.
-        <WelcomeScreen onGuest={controller.continueAsGuest} onSignIn={controller.showSignIn} />
+        <WelcomeScreen onGuest={controller.continueAsGuest} onSignIn={controller.showSignIn} signInRef={welcomeSignIn} />
       )}
     </>
   );
 }
 
-interface CoveringProps {
-  over: boolean;
-  fallbackFocus: () => HTMLElement | null | undefined;
-  children: ReactNode;
-}
-
-function Covering({ over, fallbackFocus, children }: CoveringProps) {
-  return over ? <CoverDialog fallbackFocus={fallbackFocus}>{children}</CoverDialog> : children;
+function Covering({ over, children }: { over: boolean; children: ReactNode }) {
+  return over ? <CoverDialog>{children}</CoverDialog> : children;
 }

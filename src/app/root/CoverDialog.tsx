@@ -5,13 +5,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
  * sheet the workspace left open underneath can neither take input nor focus.
  * It is named by the first heading it holds, and only its own screen closes it.
  */
-interface CoverDialogProps {
-  children: ReactNode;
-  /** Where focus goes on close when the control that opened the cover is gone (a sign-in replaced it). */
-  fallbackFocus: () => HTMLElement | null | undefined;
-}
-
-export function CoverDialog({ children, fallbackFocus }: CoverDialogProps) {
+export function CoverDialog({ children }: { children: ReactNode }) {
   const dialog = useRef<HTMLDialogElement>(null);
 
   // On every render: a screen remounted inside (a new account link) brings a heading with a new id.
@@ -21,10 +15,6 @@ export function CoverDialog({ children, fallbackFocus }: CoverDialogProps) {
   });
 
   const returnFocus = useRef<Element | null>(null);
-  const fallback = useRef(fallbackFocus);
-  useLayoutEffect(() => {
-    fallback.current = fallbackFocus;
-  });
 
   useLayoutEffect(() => {
     const element = dialog.current;
@@ -46,9 +36,7 @@ export function CoverDialog({ children, fallbackFocus }: CoverDialogProps) {
   useEffect(
     () => () => {
       const opener = returnFocus.current;
-      // Safari does not focus a tapped button, so the page itself may be what was focused.
-      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) opener.focus();
-      else fallback.current()?.focus();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     },
     [],
   );

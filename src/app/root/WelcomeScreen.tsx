@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import { Button } from '../../kit/Button';
 import { AppIconArtwork } from '../artwork/AppIconArtwork';
 import './WelcomeScreen.css';
@@ -6,10 +6,11 @@ import './WelcomeScreen.css';
 interface WelcomeScreenProps {
   onGuest: () => void;
   onSignIn: () => void;
+  signInRef: Ref<HTMLButtonElement>;
 }
 
 /** The first screen of a first run. */
-export function WelcomeScreen({ onGuest, onSignIn }: WelcomeScreenProps) {
+export function WelcomeScreen({ onGuest, onSignIn, signInRef }: WelcomeScreenProps) {
   const headingId = useId();
   return (
     <main className="welcome" aria-labelledby={headingId} data-first-screen="">
@@ -24,7 +25,7 @@ export function WelcomeScreen({ onGuest, onSignIn }: WelcomeScreenProps) {
         <Button variant="primary" wide onClick={onGuest}>
           Continue as Guest
         </Button>
-        <Button variant="secondary" wide onClick={onSignIn}>
+        <Button ref={signInRef} variant="secondary" wide onClick={onSignIn}>
           Sign In / Create Account
         </Button>
       </div>

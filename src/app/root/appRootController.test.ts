@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Account, AccountSession } from '../../service/accountService';
 import { ServiceError } from '../../service/serviceError';
+import { deferred } from '../../platform/deferred';
 import { AppRootController, WELCOME_COMPLETE_KEY, type AppRootDeps } from './appRootController';
 
 const ORIGIN = 'https://karaoke.example';
@@ -18,6 +19,8 @@ interface Options {
   stored?: string;
   /** The store accepts no writes, as a full or blocked one. */
   storeFails?: boolean;
+  /** Holds back the store's first read, as a slow secure store does. */
+  firstRead?: Promise<unknown>;
 }
 
 /** A stand-in link parser: a fragment `accountLink=<43 characters>` at the service's /app/. */
@@ -35,6 +38,7 @@ function setup(options: Options = {}) {
   const settings = new Map<string, string>();
   if (options.welcome !== undefined) settings.set(WELCOME_COMPLETE_KEY, options.welcome);
   let stored = options.stored;
+  let reads = 0;
   const sessionCalls: { token: string; signal: AbortSignal; resolve(account: Account): void; reject(e: unknown): void }[] = [];
   const signOutAccount = vi.fn<(token: string) => Promise<void>>(() => Promise.reject(new Error('offline')));
   const storeToken = vi.fn(async (token: string | undefined) => {
@@ -61,7 +65,9 @@ function setup(options: Options = {}) {
       },
     },
     readStoredToken: async () => {
-      await Promise.resolve();
+      const held = reads === 0 ? options.firstRead : undefined;
+      reads += 1;
+      await (held ?? Promise.resolve());
       return stored;
     },
     storeToken,
@@ -216,14 +222,21 @@ describe('restoring the stored session', () => {
     }
   });
 
-  it('drops a late answer after a sign-in whose token could not be stored', async () => {
-    const flow = setup({ stored: OLD_TOKEN, storeFails: true });
-    const call = await flow.started();
-    flow.root.signedIn(NEW_SESSION, undefined);
-    call?.resolve(MIA);
-    await settle();
-    expect(flow.state().accountSession).toEqual(NEW_SESSION);
-  });
+  it.each(['while the session call runs', 'while the store is still reading'] as const)(
+    'drops a late answer after a sign-in made %s, even when its token could not be stored',
+    async (when) => {
+      const firstRead = deferred<undefined>();
+      const flow = setup({ stored: OLD_TOKEN, storeFails: true, firstRead: firstRead.promise });
+      flow.root.start();
+      if (when === 'while the store is still reading') flow.root.signedIn(NEW_SESSION, undefined);
+      firstRead.resolve(undefined);
+      await settle();
+      if (when === 'while the session call runs') flow.root.signedIn(NEW_SESSION, undefined);
+      flow.sessionCalls.at(-1)?.resolve(MIA);
+      await settle();
+      expect(flow.state().accountSession).toEqual(NEW_SESSION);
+    },
+  );
 
   it('drops a late answer after a sign-out', async () => {
     const flow = setup({ stored: OLD_TOKEN });

@@ -159,13 +159,14 @@ export class AppRootController {
   };
 
   private async restoreSession(signal: AbortSignal): Promise<void> {
+    // Counted before the first read: a sign-in made while a slow secure store reads counts too.
+    const changesAtStart = this.sessionChanges;
     let token: string | undefined;
     await this.withStoredToken((stored) => {
       token = stored;
     });
     if (token === undefined || signal.aborted) return;
     const checked = token;
-    const changesAtCheck = this.sessionChanges;
     let account: Account;
     try {
       account = await this.deps.fetchAccountSession(checked, signal);
@@ -179,7 +180,7 @@ export class AppRootController {
       return;
     }
     await this.withStoredToken((stored) => {
-      if (signal.aborted || stored !== checked || this.sessionChanges !== changesAtCheck) return;
+      if (signal.aborted || stored !== checked || this.sessionChanges !== changesAtStart) return;
       this.update({ accountSession: { token: checked, account } });
     });
   }
