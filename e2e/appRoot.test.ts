@@ -240,7 +240,19 @@ describe('account links', { timeout: 90_000 }, () => {
     assert.ok(link);
     const { context, page } = await freshPage();
     try {
-      await page.goto(link.url);
+      // The flow's code is held back, as on a slow network: the token must leave the address before it arrives.
+      let releaseFlow: () => void = () => undefined;
+      const flowHeld = new Promise<void>((resolve) => {
+        releaseFlow = resolve;
+      });
+      await page.route(/\/assets\/SignInFlow-[^/]*\.js$/, async (route) => {
+        await flowHeld;
+        await route.continue();
+      });
+      await page.goto(link.url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => !location.href.includes('accountLink'), undefined, { polling: 50 });
+      assert.equal(await heading(page, 'Confirm Your Account').count(), 0);
+      releaseFlow();
       await heading(page, 'Confirm Your Account').waitFor();
       assert.equal(page.url(), `${live.origin}/app/`);
       const password = page.getByLabel('Password');

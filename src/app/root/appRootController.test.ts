@@ -129,12 +129,20 @@ describe('the first screen', () => {
 });
 
 describe('the account-link fragment', () => {
-  it('is removed from the address at start, valid or not, keeping path and query', async () => {
-    for (const fragment of [`#accountLink=${LINK}`, '#accountLink=nope']) {
+  it.each([
+    [`#accountLink=${LINK}`, LINK],
+    ['#accountLink=nope', undefined],
+  ])('%s is removed from the address at start or when taken before, valid or not, keeping path and query', async (fragment, link) => {
+    for (const takenBeforeStart of [false, true]) {
       const flow = setup({ address: `${ORIGIN}/app/?room=abc${fragment}` });
       expect(flow.history).toEqual([`${ORIGIN}/app/?room=abc${fragment}`]);
+      if (takenBeforeStart) {
+        flow.root.takeAccountLink();
+        expect(flow.history).toEqual([`${ORIGIN}/app/?room=abc`]);
+      }
       await flow.started();
       expect(flow.history).toEqual([`${ORIGIN}/app/?room=abc`]);
+      expect(flow.state()).toMatchObject({ signInShown: link !== undefined, pendingAccountLink: link });
     }
   });
 

@@ -196,8 +196,12 @@ export class AppRootController {
     return this.deps.parseAccountLink(address);
   }
 
-  /** Reads an account-link fragment and removes it from the address and history, valid or not. */
-  private takeAccountLink(): void {
+  /**
+   * Reads an account-link fragment and removes it from the address and history,
+   * valid or not. `start` does it too; calling it first keeps the link's token
+   * out of the address bar while the first screen is still loading.
+   */
+  takeAccountLink(): void {
     const address = this.deps.page.address();
     if (!hasAccountLinkFragment(address, this.deps.page.inBrowser)) return;
     const link = this.deps.parseAccountLink(address);

@@ -6,6 +6,8 @@ import { createAppRootController } from './createAppRootController';
 import { signInScreen, workspaceScreen } from './screens';
 
 export const controller = createAppRootController();
+// On a slow first load the first render is a while away; the token goes now.
+controller.takeAccountLink();
 
 const first = controller.getSnapshot();
 
