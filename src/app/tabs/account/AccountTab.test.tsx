@@ -76,15 +76,19 @@ describe('the account card and account buttons', () => {
     expect(screen.getByRole('button', { name: 'Sign In / Create Account' })).toBeTruthy();
   });
 
-  it('hands focus to Sign In when Sign Out goes away under it, and leaves focus alone when the session ends by itself', () => {
+  it('keeps focus on the tab when the focused account button goes away, and leaves focus elsewhere alone', () => {
     const mounted = mountAccountTab(MIA);
     const signOut = screen.getByRole('button', { name: 'Sign Out' });
     signOut.focus();
     fireEvent.click(signOut);
     mounted.show(undefined);
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Sign In / Create Account' }));
+    const signIn = screen.getByRole('button', { name: 'Sign In / Create Account' });
+    expect(document.activeElement).toBe(signIn);
 
+    // A session restored while Sign In has focus.
     mounted.show(MIA);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Account' }));
+
     const playlists = within(tab()).getByRole('button', { name: /Playlists/ });
     playlists.focus();
     mounted.show(undefined);

@@ -41,14 +41,17 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
   const { displayName, joined, library, browseSources, theme } = workspace;
   // The root's session leads; the workspace's copy catches up one render later.
   const signedIn = accountSession !== undefined;
-  // Signing out removes the focused Sign Out button; focus goes to the Sign In button that replaces it.
+  // Signing in or out removes the focused account button: focus stays on the tab,
+  // on Sign In after a sign-out and on the tab's heading after a sign-in.
   const signInButton = useRef<HTMLButtonElement>(null);
-  const signingOut = useRef(false);
+  const wasSignedIn = useRef(signedIn);
   useLayoutEffect(() => {
-    if (signedIn || !signingOut.current) return;
-    signingOut.current = false;
-    signInButton.current?.focus();
-  }, [signedIn]);
+    if (wasSignedIn.current === signedIn) return;
+    wasSignedIn.current = signedIn;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    if (signedIn) document.getElementById(titleId)?.focus();
+    else signInButton.current?.focus();
+  }, [signedIn, titleId]);
   return (
     <section className="ws-tab account-tab" data-tab="profile" aria-labelledby={titleId}>
       <div className="account-card">
@@ -106,10 +109,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
           wide
           className="account-tab__outlined"
           icon={<Icon of={LogOutIcon} size={20} />}
-          onClick={() => {
-            signingOut.current = true;
-            onSignOut();
-          }}
+          onClick={onSignOut}
         >
           {SIGN_OUT}
         </Button>
