@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { eagerCompile } from './eagerCompile';
@@ -11,7 +12,7 @@ const HINT = '//# allFunctionsCalledOnLoad';
 // an idle-loaded part), and a part only ever loaded later.
 const sources: Record<string, string> = {
   'index.html': '<!doctype html><div id="root"></div><script type="module" src="./main.js"></script>',
-  'main.js': "void import('./screen.js').then((m) => { document.title = m.show(); });\naddEventListener('click', () => void import('./later.js').then((m) => m.run()));",
+  'main.js': "void import('./screen.js').then((m) => { document.title = m.show(); });\nconsole.log('marker-call');\naddEventListener('click', () => void import('./later.js').then((m) => m.run()));",
   'screen.js': "import { shared } from './shared.js';\nimport { onlyScreen } from './screenPart.js';\nexport const show = () => shared() + onlyScreen();",
   'screenPart.js': "export const onlyScreen = () => 'screen part';",
   'later.js': "import { shared } from './shared.js';\nimport { other } from './laterPart.js';\nexport const run = () => shared() + other();",
@@ -20,6 +21,7 @@ const sources: Record<string, string> = {
 };
 
 let root: string;
+let assets: string;
 let firstLines: Map<string, string>;
 
 beforeAll(async () => {
@@ -33,9 +35,10 @@ beforeAll(async () => {
     build: {
       outDir: join(root, 'dist'),
       minify: false,
+      sourcemap: true,
     },
   });
-  const assets = join(root, 'dist', 'assets');
+  assets = join(root, 'dist', 'assets');
   firstLines = new Map(
     readdirSync(assets)
       .filter((name) => name.endsWith('.js'))
@@ -52,5 +55,18 @@ describe('eagerCompile', () => {
 
   it('leaves code that only loads later unmarked', () => {
     expect(firstLines.get('later')).toMatch(/^import /);
+  });
+
+  it('keeps a marked chunk’s source map pointing at the right source lines', () => {
+    const file = readdirSync(assets).find((name) => name.startsWith('index-') && name.endsWith('.js'));
+    if (file === undefined) throw new Error('no entry chunk was written');
+    const lines = readFileSync(join(assets, file), 'utf8').split('\n');
+    const line = lines.findIndex((text) => text.includes('marker-call'));
+    const column = lines[line]?.indexOf('console') ?? -1;
+    expect(line > 0 && column >= 0).toBe(true);
+
+    const map = new TraceMap(readFileSync(join(assets, `${file}.map`), 'utf8'));
+    const original = originalPositionFor(map, { line: line + 1, column });
+    expect({ source: original.source?.endsWith('main.js'), line: original.line }).toEqual({ source: true, line: 2 });
   });
 });

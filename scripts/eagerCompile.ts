@@ -3,7 +3,7 @@
 // compiling each function on the main thread the first time it is called.
 // Most of start-up is otherwise spent there: React's functions are parsed one
 // by one during the first render. Engines that do not know the comment ignore it.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -46,7 +46,14 @@ export function eagerCompile(firstScreenModules: readonly string[]): Plugin {
       for (const fileName of marked) {
         const path = join(dir, fileName);
         const code = readFileSync(path, 'utf8');
-        if (!code.startsWith(HINT)) writeFileSync(path, HINT + code);
+        if (code.startsWith(HINT)) continue;
+        writeFileSync(path, HINT + code);
+        // The hint's line moves every generated line down by one; so does an empty first line in the map.
+        const mapPath = `${path}.map`;
+        if (existsSync(mapPath)) {
+          const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+          writeFileSync(mapPath, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
       }
     },
   };
