@@ -173,10 +173,12 @@ describe('signing in', { timeout: 90_000 }, () => {
       assert.match(token ?? '', /^[A-Za-z0-9_-]{43}$/);
       assert.equal(answers.length, 0);
 
+      // The session call goes out once the stored token is read, which may be after the first screen shows.
+      const restored = sessionAnswer(page);
       await page.reload();
       await tabBar(page).waitFor();
+      assert.equal(await restored, 200);
       assert.equal(answers.length, 1);
-      assert.equal(await answers[0], 200);
       assert.equal(await setting(page, TOKEN_KEY), token);
     } finally {
       await context.close();

@@ -34,17 +34,24 @@ export function AppRoot({ controller: given }: AppRootProps) {
   const showsSignIn = root.signInShown && signIn !== undefined;
   const covered = showsSignIn;
 
+  // While the workspace's chunk is on its way the welcome screen stays if it is up (so a tap
+  // never meets a blank page), but one the singer has left never comes back: a tap on it
+  // would reopen the flow they have just finished.
+  const [previous, setPrevious] = useState<ShownScreen | undefined>(undefined);
+  const welcomeStays = !root.workspaceStarted || previous === undefined || previous === 'welcome';
+  const shown: ShownScreen = showsSignIn ? 'signIn' : showsWorkspace ? 'workspace' : welcomeStays ? 'welcome' : 'none';
+  if (shown !== previous) setPrevious(shown);
+
   // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
   // the cover has given focus back to its opener by now where that is still there.
-  const shown = showsSignIn ? 'signIn' : showsWorkspace ? 'workspace' : 'welcome';
   const lastShown = useRef(shown);
   useEffect(() => {
     if (lastShown.current === shown) return;
     lastShown.current = shown;
     const focusLost = document.activeElement === null || document.activeElement === document.body;
     if (shown === 'signIn' || !focusLost) return;
-    const target = shown === 'workspace' ? workspaceLayer.current?.querySelector('h1') : welcomeSignIn.current;
-    target?.focus();
+    if (shown === 'workspace') workspaceLayer.current?.querySelector('h1')?.focus();
+    else if (shown === 'welcome') welcomeSignIn.current?.focus();
   }, [shown]);
   return (
     <>
@@ -73,13 +80,14 @@ export function AppRoot({ controller: given }: AppRootProps) {
           />
         </Covering>
       )}
-      {!showsWorkspace && !showsSignIn && (
-        // Also stays until the screen that replaces it has arrived, so a tap never meets a blank page.
+      {shown === 'welcome' && (
         <WelcomeScreen onGuest={controller.continueAsGuest} onSignIn={controller.showSignIn} signInRef={welcomeSignIn} />
       )}
     </>
   );
 }
+
+type ShownScreen = 'welcome' | 'signIn' | 'workspace' | 'none';
 
 function Covering({ over, children }: { over: boolean; children: ReactNode }) {
   return over ? <CoverDialog>{children}</CoverDialog> : children;

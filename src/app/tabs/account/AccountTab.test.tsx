@@ -95,6 +95,16 @@ describe('the account card and account buttons', () => {
     expect(document.activeElement).toBe(playlists);
   });
 
+  it.each([
+    ['a stored session is restored late', undefined, MIA],
+    ['the service ends the session', MIA, undefined],
+  ] as const)('leaves focus alone when %s while no account button had focus', (_, before, after) => {
+    const mounted = mountAccountTab(before);
+    expect(document.activeElement).toBe(document.body);
+    mounted.show(after);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('takes the initials from the first two words of the singer name', () => {
     mountAccountTab(undefined, (rig) => rig.library.setProfile({ displayName: 'ana  maria lopez' }));
     expect(within(card()).getByText('AM')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import AlbumIcon from 'lucide-react/icons/album';
 import GlobeIcon from 'lucide-react/icons/globe';
@@ -41,14 +41,31 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
   const { displayName, joined, library, browseSources, theme } = workspace;
   // The root's session leads; the workspace's copy catches up one render later.
   const signedIn = accountSession !== undefined;
-  // Signing in or out removes the focused account button: focus stays on the tab,
-  // on Sign In after a sign-out and on the tab's heading after a sign-in.
-  const signInButton = useRef<HTMLButtonElement>(null);
+  // When signing in or out removes the account button that had focus, focus stays on
+  // the tab: on Sign In after a sign-out, on the tab's heading after a sign-in.
+  const signInButton = useRef<HTMLButtonElement | null>(null);
+  const removedButtonHadFocus = useRef(false);
   const wasSignedIn = useRef(signedIn);
+  // Runs as the button leaves the page, while it can still be asked whether it has focus.
+  const watchRemoval = useCallback((button: HTMLButtonElement | null) => {
+    if (button === null) return undefined;
+    return () => {
+      removedButtonHadFocus.current = document.activeElement === button;
+    };
+  }, []);
+  const signInRef = useCallback(
+    (button: HTMLButtonElement | null) => {
+      signInButton.current = button;
+      return watchRemoval(button);
+    },
+    [watchRemoval],
+  );
   useLayoutEffect(() => {
     if (wasSignedIn.current === signedIn) return;
     wasSignedIn.current = signedIn;
-    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const hadFocus = removedButtonHadFocus.current;
+    removedButtonHadFocus.current = false;
+    if (!hadFocus || (document.activeElement !== null && document.activeElement !== document.body)) return;
     if (signedIn) document.getElementById(titleId)?.focus();
     else signInButton.current?.focus();
   }, [signedIn, titleId]);
@@ -65,7 +82,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
       </div>
 
       {!signedIn && (
-        <Button ref={signInButton} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
+        <Button ref={signInRef} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
           {SIGN_IN}
         </Button>
       )}
@@ -105,6 +122,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
 
       {signedIn && (
         <Button
+          ref={watchRemoval}
           variant="secondary"
           wide
           className="account-tab__outlined"

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
+vi.mock('../../service/accountService', () => {
+  const never = () => new Promise<never>(() => undefined);
+  return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
+});
+// The workspace's chunk arrives only when the test lets it, as on a slow network.
+vi.mock('./screens', async () => {
+  const { preloadable } = await import('./preloadable');
+  let open: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return {
+    openWorkspaceChunk: () => open(),
+    signInScreen: preloadable(() => import('../../service/signIn/SignInFlow')),
+    workspaceScreen: preloadable(async () => {
+      await arrived;
+      return {
+        SingerWorkspace: () => (
+          <main>
+            <h1 tabIndex={-1}>Workspace</h1>
+          </main>
+        ),
+        startupRoomFromAddress: () => undefined,
+      };
+    }),
+  };
+});
+
+afterEach(cleanup);
+
+/** A fresh app whose screens' chunks have not been fetched yet. */
+async function freshApp() {
+  vi.resetModules();
+  const { AppRoot } = await import('./AppRoot');
+  const { AppRootController } = await import('./appRootController');
+  const { openWorkspaceChunk } = (await import('./screens')) as unknown as { openWorkspaceChunk: () => void };
+  return { AppRoot, AppRootController, openWorkspaceChunk };
+}
+type Controller = InstanceType<Awaited<ReturnType<typeof freshApp>>['AppRootController']>;
+
+const ORIGIN = 'https://karaoke.example';
+const MIA = { token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } };
+
+/** A first run that opened at the account address, so the sign-in flow is the first screen. */
+function firstRunAtAccountAddress(AppRootController: Awaited<ReturnType<typeof freshApp>>['AppRootController']) {
+  let address = `${ORIGIN}/app/?account=1`;
+  return new AppRootController({
+    page: {
+      address: () => address,
+      replaceAddress: (next) => {
+        address = new URL(next, address).href;
+      },
+      onFragmentChange: () => () => undefined,
+      inBrowser: true,
+    },
+    settings: { read: () => undefined, write: () => undefined },
+    readStoredToken: () => Promise.resolve(undefined),
+    storeToken: () => Promise.resolve(),
+    fetchAccountSession: () => new Promise<never>(() => undefined),
+    signOutAccount: () => Promise.resolve(),
+    parseAccountLink: () => undefined,
+  });
+}
+
+describe('leaving a first run’s sign-in flow while the workspace is still loading', () => {
+  it.each([
+    ['a sign-in', (root: Controller) => root.signedIn(MIA, undefined)],
+    ['Continue as Guest', () => fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }))],
+  ] as const)('never brings back the welcome screen after %s', async (_, leave) => {
+    const { AppRoot, AppRootController, openWorkspaceChunk } = await freshApp();
+    const root = firstRunAtAccountAddress(AppRootController);
+    render(<AppRoot controller={root} />);
+    await act(async () => {
+      await vi.waitFor(() => expect(document.querySelector('section.sign-in h1')).not.toBeNull(), { timeout: 5000 });
+    });
+
+    await act(async () => {
+      leave(root);
+      await Promise.resolve();
+    });
+
+    // The singer has chosen: the welcome's choice, focused and one tap from the sign-in flow again, is no step of theirs.
+    const welcome = document.querySelector('main.welcome');
+    expect({ welcomeShown: welcome !== null, focusInWelcome: welcome?.contains(document.activeElement) ?? false }).toEqual({
+      welcomeShown: false,
+      focusInWelcome: false,
+    });
+
+    await act(async () => {
+      openWorkspaceChunk();
+      await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
+  });
+});
