@@ -20,8 +20,11 @@ const BYTES_BUDGET = 110_000;
 const CPU_SLOWDOWN = 4;
 const WARM_UP_LOADS = 1;
 const MEASURED_LOADS = 5;
-// The workspace's tab bar, or a screen that marks itself as the first one (the welcome screen).
-const READY_SELECTOR = 'nav[aria-label="Main"], [data-first-screen]';
+// What each page shows once ready: the tab bar (the workspace's, or the shell's), or the
+// welcome screen, which marks itself. Each scenario waits for its own, so a returning
+// singer who met the welcome screen instead (a failed chunk, an unread setting) fails the run.
+const TAB_BAR = 'nav[aria-label="Main"]';
+const WELCOME = '[data-first-screen]';
 // The shell the budget's reference figure (~455 ms) was measured on.
 const SHELL_REFERENCE_MS = 455;
 
@@ -64,12 +67,14 @@ interface Scenario {
   readonly stored: Readonly<Record<string, string>>;
   /** Serves the page; the app's own build unless given. */
   readonly shell?: true;
+  /** The element that shows the page is ready. */
+  readonly ready: string;
 }
 
 const SCENARIOS: readonly Scenario[] = [
-  { name: 'plain React shell (reference)', stored: {}, shell: true },
-  { name: 'first visit (welcome screen)', stored: {} },
-  { name: 'returning singer (workspace)', stored: { 'vlm-mobile-welcome-complete': 'yes' } },
+  { name: 'plain React shell (reference)', stored: {}, shell: true, ready: TAB_BAR },
+  { name: 'first visit (welcome screen)', stored: {}, ready: WELCOME },
+  { name: 'returning singer (workspace)', stored: { 'vlm-mobile-welcome-complete': 'yes' }, ready: TAB_BAR },
 ];
 
 interface Load {
@@ -86,7 +91,7 @@ async function load(browser: Browser, origin: string, scenario: Scenario): Promi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Ready is the end of the task in which the first screen appeared: from then on it takes input.
-    await page.addInitScript(readyProbe(READY_SELECTOR));
+    await page.addInitScript(readyProbe(scenario.ready));
     const ready = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(READY_MESSAGE), timeout: 30_000 });
     await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
     const ms = Number((await ready).text().slice(READY_MESSAGE.length));

@@ -31,11 +31,13 @@ interface Scenario {
   readonly name: string;
   /** Settings-store entries present before the load. */
   readonly stored: Readonly<Record<string, string>>;
+  /** Part of the largest paint's element path that shows the expected screen was measured. */
+  readonly screen: string;
 }
 
 const SCENARIOS: readonly Scenario[] = [
-  { name: 'first visit (welcome screen)', stored: {} },
-  { name: 'returning singer (workspace)', stored: { [WELCOME_KEY]: 'yes' } },
+  { name: 'first visit (welcome screen)', stored: {}, screen: 'main.welcome' },
+  { name: 'returning singer (workspace)', stored: { [WELCOME_KEY]: 'yes' }, screen: 'div.app-root__workspace' },
 ];
 
 interface Chrome {
@@ -177,7 +179,10 @@ async function runLighthouse(origin: string, scenario: Scenario): Promise<Run> {
       if (value === undefined) throw new Error(`Lighthouse measured no ${id}: ${lhr.audits[id]?.errorMessage ?? 'the audit is missing'}`);
       return value;
     });
-    return { score: Math.round(score * 100), metrics, lcpElement: lcpElementLabel(lhr), lhr };
+    const lcpElement = lcpElementLabel(lhr);
+    // Another screen (the welcome for a returning singer, say) would give a sound but meaningless score.
+    if (!lcpElement.includes(scenario.screen)) throw new Error(`Lighthouse measured another screen: its largest paint was ${lcpElement}`);
+    return { score: Math.round(score * 100), metrics, lcpElement, lhr };
   } finally {
     await chrome.close();
   }

@@ -37,9 +37,9 @@ export function AppRoot({ controller: given }: AppRootProps) {
   // While the workspace's chunk is on its way the welcome screen stays if it is up (so a tap
   // never meets a blank page), but one the singer has left never comes back: a tap on it
   // would reopen the flow they have just finished.
-  const [previous, setPrevious] = useState<ShownScreen | undefined>(undefined);
-  const welcomeStays = !root.workspaceStarted || previous === undefined || previous === 'welcome';
-  const shown: ShownScreen = showsSignIn ? 'signIn' : showsWorkspace ? 'workspace' : welcomeStays ? 'welcome' : 'none';
+  const arrived: ShownScreen | undefined = showsSignIn ? 'signIn' : showsWorkspace ? 'workspace' : undefined;
+  const [previous, setPrevious] = useState<ShownScreen>(arrived ?? 'welcome');
+  const shown = arrived ?? (!root.workspaceStarted || previous === 'welcome' ? 'welcome' : 'none');
   if (shown !== previous) setPrevious(shown);
 
   // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
