@@ -13,7 +13,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startLocalService } from '../../local-service/server';
-import { launchBrowser, PHONE_VIEWPORT, startService } from '../../e2e/harness';
+import { launchBrowser, PHONE_VIEWPORT, startService, WELCOME_KEY } from '../../e2e/harness';
+import { median } from './median';
 
 const READY_BUDGET_MS = 500;
 const BYTES_BUDGET = 110_000;
@@ -56,11 +57,6 @@ function readyProbe(selector: string): string {
   })();`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 interface Scenario {
   readonly name: string;
   /** Settings-store entries present before the load. */
@@ -74,7 +70,7 @@ interface Scenario {
 const SCENARIOS: readonly Scenario[] = [
   { name: 'plain React shell (reference)', stored: {}, shell: true, ready: TAB_BAR },
   { name: 'first visit (welcome screen)', stored: {}, ready: WELCOME },
-  { name: 'returning singer (workspace)', stored: { 'vlm-mobile-welcome-complete': 'yes' }, ready: TAB_BAR },
+  { name: 'returning singer (workspace)', stored: { [WELCOME_KEY]: 'yes' }, ready: TAB_BAR },
 ];
 
 interface Load {

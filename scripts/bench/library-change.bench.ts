@@ -4,6 +4,7 @@
 // usual length and with every text at its limit, where the text checks cost most.
 import { applyProfileAction, type ProfileAction } from '../../src/library/profileActions';
 import { normalizeProfile } from '../../src/library/singerProfile';
+import { median } from './median';
 
 const PLAYLISTS = 50;
 const SONGS = 300;
@@ -46,11 +47,6 @@ function maximalDocument(atLimits: boolean): unknown {
     ...(p === 0 ? { kind: 'starred' } : {}),
   }));
   return { format: 1, displayName: atLimit('Benchmark Singer', NAME_LIMIT), email: 'singer@example.com', playlists };
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function measure(task: () => unknown): number {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startService, WELCOME_KEY } from '../../e2e/harness';
+import { median } from './median';
 
 const SCORE_BUDGET = 98;
 const RUNS = 3;
@@ -215,11 +216,6 @@ function weakAudits(lhr: Result): string[] {
     lines.push(`${audit.id}: ${audit.displayValue ?? audit.title}`);
   }
   return lines;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function formatMetric(value: number, unit: string): string {

@@ -4,6 +4,7 @@
 // Budget: at most 1× the parse.
 import { maximalSnapshotValue } from '../../src/show/relayFixtures';
 import { validateSnapshot } from '../../src/show/validateSnapshot';
+import { median } from './median';
 
 const WARM_UP_ROUNDS = 200;
 const ROUNDS = 301;
@@ -12,11 +13,6 @@ const RUNS_PER_SAMPLE = 20;
 const BUDGET_RATIO = 1;
 
 const text = JSON.stringify(maximalSnapshotValue());
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 const check = validateSnapshot(JSON.parse(text));
 if (check.catalog.length !== 50 || check.requests.length !== 50 || check.stage?.queue.length !== 30) {
