@@ -12,5 +12,8 @@ function prefersLight(): boolean {
 export function applyDocumentTheme(theme: ThemeName, root: HTMLElement = document.documentElement): void {
   if (root.dataset['theme'] !== theme) root.dataset['theme'] = theme;
   const light = theme === 'day' || (theme === 'system' && prefersLight());
-  root.ownerDocument.querySelector('meta[name="theme-color"]')?.setAttribute('content', light ? DAY_BACKGROUND : NIGHT_BACKGROUND);
+  const color = light ? DAY_BACKGROUND : NIGHT_BACKGROUND;
+  // Only a change is written: each write tells the browser's own bars to repaint, and this runs on every start.
+  const meta = root.ownerDocument.querySelector('meta[name="theme-color"]');
+  if (meta !== null && meta.getAttribute('content') !== color) meta.setAttribute('content', color);
 }
