@@ -16,16 +16,17 @@ const theme = readTheme({ read: readSetting, write: writeSetting });
 applyDocumentTheme(theme);
 
 // The first screen's chunk is in before the first render, so it never paints
-// empty; the others follow once the page is idle.
+// empty. The others follow once that screen is painted and the page is idle;
+// counted from the screen's commit, since render() only schedules the work and
+// a frame painted before it would let them compete with the first screen.
 void firstScreenLoaded.then(() => {
   const container = document.getElementById('root');
   if (container === null) return;
   createRoot(container).render(
     <StrictMode>
       <AppContainer theme={theme}>
-        <AppRoot controller={controller} />
+        <AppRoot controller={controller} onFirstScreenShown={preloadScreensWhenIdle} />
       </AppContainer>
     </StrictMode>,
   );
-  preloadScreensWhenIdle();
 });

@@ -166,3 +166,19 @@ describe('a first run’s screens', () => {
     expect(document.activeElement).toBe(target);
   });
 });
+
+describe('the first screen’s report', () => {
+  it('tells once that the first screen is in the page, and not again for the screens after it', async () => {
+    const onFirstScreenShown = vi.fn();
+    render(<AppRoot controller={appRoot({ firstRun: true }).root} onFirstScreenShown={onFirstScreenShown} />);
+    expect(screen.getByRole('button', { name: 'Continue as Guest' })).toBeTruthy();
+    expect(onFirstScreenShown).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }));
+      await Promise.resolve();
+    });
+    await shown('main h1');
+    expect(onFirstScreenShown).toHaveBeenCalledTimes(1);
+  });
+});

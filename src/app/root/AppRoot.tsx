@@ -11,10 +11,12 @@ import './AppRoot.css';
 interface AppRootProps {
   /** The root's decisions; made from the page and the service when not given. */
   controller?: AppRootController;
+  /** Called once, when the first screen is in the page. */
+  onFirstScreenShown?: () => void;
 }
 
 /** Shows the welcome screen, the sign-in flow or the workspace, and owns the account session. */
-export function AppRoot({ controller: given }: AppRootProps) {
+export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps) {
   const [controller] = useState(() => given ?? createAppRootController());
   const root = useAppRoot(controller);
   const workspace = usePreloaded(workspaceScreen, root.workspaceStarted);
@@ -44,6 +46,13 @@ export function AppRoot({ controller: given }: AppRootProps) {
 
   // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
   // the cover has given focus back to its opener by now where that is still there.
+  const firstScreenShown = useRef(false);
+  useEffect(() => {
+    if (firstScreenShown.current) return;
+    firstScreenShown.current = true;
+    onFirstScreenShown?.();
+  }, [onFirstScreenShown]);
+
   const lastShown = useRef(shown);
   useEffect(() => {
     if (lastShown.current === shown) return;

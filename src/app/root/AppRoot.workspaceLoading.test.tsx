@@ -8,16 +8,15 @@ vi.mock('../../service/accountService', () => {
   return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
 });
 // The workspace's chunk arrives only when the test lets it, as on a slow network.
+// The mocked module outlives vi.resetModules, so each app gets a chunk of its own, not yet arrived.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');
-  let open: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return {
-    openWorkspaceChunk: () => open(),
-    signInScreen: preloadable(() => import('../../service/signIn/SignInFlow')),
-    workspaceScreen: preloadable(async () => {
+  const workspaceChunk = () => {
+    let open: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const screen = preloadable(async () => {
       await arrived;
       return {
         SingerWorkspace: () => (
@@ -27,7 +26,21 @@ vi.mock('./screens', async () => {
         ),
         startupRoomFromAddress: () => undefined,
       };
-    }),
+    });
+    return { screen, open };
+  };
+  let chunk = workspaceChunk();
+  return {
+    holdWorkspaceChunk: () => {
+      chunk = workspaceChunk();
+    },
+    openWorkspaceChunk: () => chunk.open(),
+    signInScreen: preloadable(() => import('../../service/signIn/SignInFlow')),
+    workspaceScreen: {
+      current: () => chunk.screen.current(),
+      load: () => chunk.screen.load(),
+      subscribe: (listener: () => void) => chunk.screen.subscribe(listener),
+    },
   };
 });
 
@@ -38,7 +51,11 @@ async function freshApp() {
   vi.resetModules();
   const { AppRoot } = await import('./AppRoot');
   const { AppRootController } = await import('./appRootController');
-  const { openWorkspaceChunk } = (await import('./screens')) as unknown as { openWorkspaceChunk: () => void };
+  const { holdWorkspaceChunk, openWorkspaceChunk } = (await import('./screens')) as unknown as {
+    holdWorkspaceChunk: () => void;
+    openWorkspaceChunk: () => void;
+  };
+  holdWorkspaceChunk();
   return { AppRoot, AppRootController, openWorkspaceChunk };
 }
 type Controller = InstanceType<Awaited<ReturnType<typeof freshApp>>['AppRootController']>;
