@@ -119,6 +119,35 @@ describe('first start', { timeout: 60_000 }, () => {
     }
   });
 
+  it('shows a returning singer the workspace’s frame before its code is in, and opens the workspace on the tab chosen there', async () => {
+    const { context, page } = await freshPage({ [WELCOME_KEY]: 'yes' });
+    try {
+      let releaseWorkspace: () => void = () => undefined;
+      const workspaceHeld = new Promise<void>((resolve) => {
+        releaseWorkspace = resolve;
+      });
+      let asked = false;
+      await page.route(/\/assets\/workspaceScreen-[^/]*\.js$/, async (route) => {
+        asked = true;
+        await workspaceHeld;
+        await route.continue();
+      });
+      await page.goto(`${live.origin}/app/`);
+      await heading(page, 'Rooms').waitFor();
+      await visit(page, 'root-workspace-frame');
+      await tabBar(page).getByRole('button', { name: 'Playlists' }).click();
+      await heading(page, 'Playlists').waitFor();
+      assert.equal(await page.locator('main.welcome').count(), 0);
+      assert.equal(asked, true);
+
+      releaseWorkspace();
+      await page.getByRole('button', { name: 'New playlist' }).waitFor();
+      assert.equal(await tabBar(page).getByRole('button', { name: 'Playlists' }).getAttribute('aria-current'), 'page');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opens the sign-in flow alone from ?account=1, and Back removes only that key', async () => {
     const { context, page } = await freshPage();
     try {

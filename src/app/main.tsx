@@ -15,10 +15,10 @@ configureKitForDevice();
 const theme = readTheme({ read: readSetting, write: writeSetting });
 applyDocumentTheme(theme);
 
-// The first screen's chunk is in before the first render, so it never paints
-// empty. The others follow once that screen is painted and the page is idle;
-// counted from the screen's commit, since render() only schedules the work and
-// a frame painted before it would let them compete with the first screen.
+// A sign-in flow that is the first screen is in before the first render, so no
+// other screen flashes first. The other screens follow once the first one is
+// painted and the page is idle; counted from its commit, since render() only
+// schedules the work and a frame painted before it would let them compete.
 void firstScreenLoaded.then(() => {
   const container = document.getElementById('root');
   if (container === null) return;

@@ -10,9 +10,10 @@ import { SingerWorkspace } from './SingerWorkspace';
 
 const ON_STAGE: NowPlayingEntry = { title: 'Africa', artist: 'Toto', singer: 'Ana', versionId: 'song-0009', status: 'playing', timing: { duration: 200, position: 50 } };
 
-function renderWorkspace(rig: WorkspaceRig, startupRoom?: string): void {
-  render(
+function workspaceElement(rig: WorkspaceRig, startupRoom?: string, covered = false) {
+  return (
     <SingerWorkspace
+      covered={covered}
       accountSession={undefined}
       accountDashboardRequest={0}
       onSignIn={() => undefined}
@@ -20,8 +21,12 @@ function renderWorkspace(rig: WorkspaceRig, startupRoom?: string): void {
       onAccountSessionEnded={() => undefined}
       startupRoom={startupRoom}
       createController={() => rig.controller}
-    />,
+    />
   );
+}
+
+function renderWorkspace(rig: WorkspaceRig, startupRoom?: string) {
+  return render(workspaceElement(rig, startupRoom));
 }
 
 function mount(options: WorkspaceOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
@@ -138,6 +143,20 @@ describe('the join sheet', () => {
     expect(within(dialog).getByText('The host uses this name to call you up.')).toBeTruthy();
     fireEvent.change(field, { target: { value: '   ' } });
     expect((within(dialog).getByRole('button', { name: 'Join Room' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('waits, with the name typed in it, while another screen covers the workspace', () => {
+    const rig = workspaceRig({ startupRoom: 'friday-night' });
+    const view = renderWorkspace(rig, 'friday-night');
+    fireEvent.change(within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name'), { target: { value: 'Ana' } });
+
+    // Shown under the cover, the modal sheet would rise above it and take its input.
+    view.rerender(workspaceElement(rig, 'friday-night', true));
+    expect(document.querySelector('dialog')).toBeNull();
+
+    view.rerender(workspaceElement(rig, 'friday-night'));
+    const field = within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name') as HTMLInputElement;
+    expect(field.value).toBe('Ana');
   });
 
   it('refuses every way of dismissing it while joining', () => {

@@ -5,10 +5,12 @@ import { StatusLine } from '../../kit/StatusLine';
 import { createWorkspaceController } from '../workspace/createWorkspaceController';
 import type { WorkspaceController, WorkspaceOptions } from '../workspace/workspaceController';
 import { useWorkspace } from '../workspace/useWorkspace';
+import type { TabId } from '../workspace/workspaceTypes';
 import { WorkspaceDock } from './WorkspaceDock';
 import { WorkspaceHeading } from './WorkspaceHeading';
 import { WorkspaceSheets } from './WorkspaceSheets';
 import { WorkspaceTabContent } from './WorkspaceTabContent';
+import './WorkspaceFrame.css';
 import './SingerWorkspace.css';
 
 export interface SingerWorkspaceProps {
@@ -21,14 +23,18 @@ export interface SingerWorkspaceProps {
   onAccountSessionEnded: (token: string) => void;
   /** The room named by the start-up address (`startupRoomFromAddress`); read once, when the workspace starts. */
   startupRoom?: string | undefined;
+  /** A tab chosen on the workspace's frame while its code was loading; read once, when the workspace starts. */
+  initialTab?: TabId | undefined;
+  /** Another screen (the sign-in flow) is shown over the workspace. */
+  covered?: boolean;
   /** Replaces the default collaborators, for tests. */
   createController?: (options: WorkspaceOptions) => WorkspaceController;
 }
 
 /** The singer's main screen: the heading, status lines, the current tab, the dock and the sheets. */
 export function SingerWorkspace(props: SingerWorkspaceProps) {
-  const { accountSession, accountDashboardRequest, startupRoom, onSignIn, onSignOut, onAccountSessionEnded, createController = createWorkspaceController } = props;
-  const [controller] = useState(() => createController({ startupRoom, accountSession, accountDashboardRequest }));
+  const { accountSession, accountDashboardRequest, startupRoom, initialTab, covered = false, onSignIn, onSignOut, onAccountSessionEnded, createController = createWorkspaceController } = props;
+  const [controller] = useState(() => createController({ startupRoom, accountSession, accountDashboardRequest, initialTab }));
   const workspace = useWorkspace(controller);
   const titleId = useId();
   const content = useRef<HTMLElement>(null);
@@ -72,7 +78,7 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
         />
       </main>
       <WorkspaceDock workspace={workspace} controller={controller} />
-      <WorkspaceSheets workspace={workspace} controller={controller} />
+      <WorkspaceSheets workspace={workspace} controller={controller} covered={covered} />
     </div>
   );
 }

@@ -8,12 +8,15 @@ const JOIN_HINT = 'The host uses this name to call you up.';
 interface WorkspaceSheetsProps {
   workspace: WorkspaceSnapshot;
   controller: WorkspaceController;
+  /** Another screen covers the workspace: the open sheet waits, with what was typed in it, until that screen is gone. */
+  covered: boolean;
 }
 
 /** The open sheet of the workspace, if any. */
-export function WorkspaceSheets({ workspace, controller }: WorkspaceSheetsProps) {
+export function WorkspaceSheets({ workspace, controller, covered }: WorkspaceSheetsProps) {
   const { openSheet: sheet, joining, sheetSaving, sheetText, sheetError } = workspace;
-  if (sheet === undefined) return null;
+  // A sheet is a modal layer: shown under a cover, it would rise above the cover and take its input.
+  if (sheet === undefined || covered) return null;
   const busy = joining || sheetSaving;
   const dismiss = () => controller.dismissSheet();
   const setText = (text: string) => controller.setSheetText(text);

@@ -6,6 +6,9 @@ import { useAppRoot } from './useAppRoot';
 import { usePreloaded } from './usePreloaded';
 import { WelcomeScreen } from './WelcomeScreen';
 import { CoverDialog } from './CoverDialog';
+import { LoadingWorkspace } from '../frame/LoadingWorkspace';
+import { firstTab } from '../workspace/firstTab';
+import type { TabId } from '../workspace/workspaceTypes';
 import './AppRoot.css';
 
 interface AppRootProps {
@@ -19,33 +22,19 @@ interface AppRootProps {
 export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps) {
   const [controller] = useState(() => given ?? createAppRootController());
   const root = useAppRoot(controller);
-  const workspace = usePreloaded(workspaceScreen, root.workspaceStarted);
+  // Its code is fetched once its frame is painted: the frame needs none of it, and the fetch would hold the first paint back.
+  const workspace = usePreloaded(workspaceScreen, root.workspaceStarted, { afterPaint: true });
   const signIn = usePreloaded(signInScreen, root.signInShown);
   const workspaceLayer = useRef<HTMLDivElement>(null);
   const welcomeSignIn = useRef<HTMLButtonElement>(null);
+  // A tab picked on the workspace's frame before its code arrived: the workspace opens there.
+  const [openingTab, setOpeningTab] = useState<TabId | undefined>(undefined);
 
   useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
 
-  // Read from the address the app opened with, before any key was removed from it.
-  const startupRoom = useMemo(() => workspace?.startupRoomFromAddress(controller.startupAddress), [workspace, controller]);
-
-  const showsWorkspace = root.workspaceStarted && workspace !== undefined;
-  const showsSignIn = root.signInShown && signIn !== undefined;
-  const covered = showsSignIn;
-
-  // While the workspace's chunk is on its way the welcome screen stays if it is up (so a tap
-  // never meets a blank page), but one the singer has left never comes back: a tap on it
-  // would reopen the flow they have just finished.
-  const arrived: ShownScreen | undefined = showsSignIn ? 'signIn' : showsWorkspace ? 'workspace' : undefined;
-  const [previous, setPrevious] = useState<ShownScreen>(arrived ?? 'welcome');
-  const shown = arrived ?? (!root.workspaceStarted || previous === 'welcome' ? 'welcome' : 'none');
-  if (shown !== previous) setPrevious(shown);
-
-  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
-  // the cover has given focus back to its opener by now where that is still there.
   const firstScreenShown = useRef(false);
   useEffect(() => {
     if (firstScreenShown.current) return;
@@ -53,28 +42,45 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
     onFirstScreenShown?.();
   }, [onFirstScreenShown]);
 
+  // Read from the address the app opened with, before any key was removed from it.
+  const startupRoom = useMemo(() => workspace?.startupRoomFromAddress(controller.startupAddress), [workspace, controller]);
+
+  const showsSignIn = root.signInShown && signIn !== undefined;
+  const covered = showsSignIn;
+  // The workspace shows its frame until its code is in, so a started workspace never leaves
+  // the page blank, nor brings back a welcome screen the singer has left.
+  const shown: ShownScreen = showsSignIn ? 'signIn' : !root.workspaceStarted ? 'welcome' : workspace === undefined ? 'workspaceFrame' : 'workspace';
+
+  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
+  // the cover has given focus back to its opener by now where that is still there.
   const lastShown = useRef(shown);
   useEffect(() => {
     if (lastShown.current === shown) return;
     lastShown.current = shown;
     const focusLost = document.activeElement === null || document.activeElement === document.body;
     if (shown === 'signIn' || !focusLost) return;
-    if (shown === 'workspace') workspaceLayer.current?.querySelector('h1')?.focus();
-    else if (shown === 'welcome') welcomeSignIn.current?.focus();
+    if (shown === 'welcome') welcomeSignIn.current?.focus();
+    else workspaceLayer.current?.querySelector('h1')?.focus();
   }, [shown]);
   return (
     <>
-      {showsWorkspace && (
+      {root.workspaceStarted && (
         // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
         <div ref={workspaceLayer} className="app-root__workspace" hidden={covered} inert={covered}>
-          <workspace.SingerWorkspace
-            accountSession={root.accountSession}
-            accountDashboardRequest={root.accountDashboardRequest}
-            onSignIn={controller.showSignIn}
-            onSignOut={controller.signOut}
-            onAccountSessionEnded={controller.accountSessionEnded}
-            startupRoom={startupRoom}
-          />
+          {workspace === undefined ? (
+            <LoadingWorkspace tab={firstTab({ initialTab: openingTab, accountDashboardRequest: root.accountDashboardRequest })} onSwitchTab={setOpeningTab} />
+          ) : (
+            <workspace.SingerWorkspace
+              accountSession={root.accountSession}
+              accountDashboardRequest={root.accountDashboardRequest}
+              onSignIn={controller.showSignIn}
+              onSignOut={controller.signOut}
+              onAccountSessionEnded={controller.accountSessionEnded}
+              startupRoom={startupRoom}
+              initialTab={openingTab}
+              covered={covered}
+            />
+          )}
         </div>
       )}
       {showsSignIn && (
@@ -96,7 +102,7 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
   );
 }
 
-type ShownScreen = 'welcome' | 'signIn' | 'workspace' | 'none';
+type ShownScreen = 'welcome' | 'signIn' | 'workspaceFrame' | 'workspace';
 
 function Covering({ over, children }: { over: boolean; children: ReactNode }) {
   return over ? <CoverDialog>{children}</CoverDialog> : children;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
@@ -19,9 +19,10 @@ vi.mock('./screens', async () => {
     const screen = preloadable(async () => {
       await arrived;
       return {
-        SingerWorkspace: () => (
+        SingerWorkspace: ({ initialTab }: { initialTab?: string }) => (
           <main>
             <h1 tabIndex={-1}>Workspace</h1>
+            <p>Opened on {initialTab ?? 'its own first tab'}</p>
           </main>
         ),
         startupRoomFromAddress: () => undefined,
@@ -50,22 +51,22 @@ afterEach(cleanup);
 async function freshApp() {
   vi.resetModules();
   const { AppRoot } = await import('./AppRoot');
-  const { AppRootController } = await import('./appRootController');
+  const { AppRootController, WELCOME_COMPLETE_KEY } = await import('./appRootController');
   const { holdWorkspaceChunk, openWorkspaceChunk } = (await import('./screens')) as unknown as {
     holdWorkspaceChunk: () => void;
     openWorkspaceChunk: () => void;
   };
   holdWorkspaceChunk();
-  return { AppRoot, AppRootController, openWorkspaceChunk };
+  return { AppRoot, AppRootController, WELCOME_COMPLETE_KEY, openWorkspaceChunk };
 }
 type Controller = InstanceType<Awaited<ReturnType<typeof freshApp>>['AppRootController']>;
 
 const ORIGIN = 'https://karaoke.example';
 const MIA = { token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } };
 
-/** A first run that opened at the account address, so the sign-in flow is the first screen. */
-function firstRunAtAccountAddress(AppRootController: Awaited<ReturnType<typeof freshApp>>['AppRootController']) {
-  let address = `${ORIGIN}/app/?account=1`;
+/** A first run that opened at the account address, so the sign-in flow is the first screen; or a returning guest's start. */
+function rootAt(AppRootController: Awaited<ReturnType<typeof freshApp>>['AppRootController'], returning?: { welcomeKey: string }) {
+  let address = returning === undefined ? `${ORIGIN}/app/?account=1` : `${ORIGIN}/app/`;
   return new AppRootController({
     page: {
       address: () => address,
@@ -75,7 +76,7 @@ function firstRunAtAccountAddress(AppRootController: Awaited<ReturnType<typeof f
       onFragmentChange: () => () => undefined,
       inBrowser: true,
     },
-    settings: { read: () => undefined, write: () => undefined },
+    settings: { read: (key) => (key === returning?.welcomeKey ? 'yes' : undefined), write: () => undefined },
     readStoredToken: () => Promise.resolve(undefined),
     storeToken: () => Promise.resolve(),
     fetchAccountSession: () => new Promise<never>(() => undefined),
@@ -90,7 +91,7 @@ describe('leaving a first run’s sign-in flow while the workspace is still load
     ['Continue as Guest', () => fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }))],
   ] as const)('never brings back the welcome screen after %s', async (_, leave) => {
     const { AppRoot, AppRootController, openWorkspaceChunk } = await freshApp();
-    const root = firstRunAtAccountAddress(AppRootController);
+    const root = rootAt(AppRootController);
     render(<AppRoot controller={root} />);
     await act(async () => {
       await vi.waitFor(() => expect(document.querySelector('section.sign-in h1')).not.toBeNull(), { timeout: 5000 });
@@ -101,17 +102,39 @@ describe('leaving a first run’s sign-in flow while the workspace is still load
       await Promise.resolve();
     });
 
-    // The singer has chosen: the welcome's choice, focused and one tap from the sign-in flow again, is no step of theirs.
+    // The singer has chosen: the welcome's choice, focused and one tap from the sign-in flow again, is no step
+    // of theirs. The workspace's frame stands in, holding focus, until its code is in.
     const welcome = document.querySelector('main.welcome');
-    expect({ welcomeShown: welcome !== null, focusInWelcome: welcome?.contains(document.activeElement) ?? false }).toEqual({
+    const frameHeading = document.querySelector('.ws-heading h1');
+    expect({ welcomeShown: welcome !== null, tabBar: screen.queryByRole('navigation', { name: 'Main' }) !== null, focusOnFrame: document.activeElement === frameHeading }).toEqual({
       welcomeShown: false,
-      focusInWelcome: false,
+      tabBar: true,
+      focusOnFrame: true,
     });
 
     await act(async () => {
       openWorkspaceChunk();
       await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
     });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
+  });
+});
+
+describe('a returning singer’s start', () => {
+  it('shows the workspace’s frame at once, and opens the workspace on the tab chosen there while its code was on its way', async () => {
+    const { AppRoot, AppRootController, WELCOME_COMPLETE_KEY, openWorkspaceChunk } = await freshApp();
+    render(<AppRoot controller={rootAt(AppRootController, { welcomeKey: WELCOME_COMPLETE_KEY })} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Rooms');
+
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: 'Queue' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Queue');
+    screen.getByRole('heading', { level: 1 }).focus();
+
+    await act(async () => {
+      openWorkspaceChunk();
+      await vi.waitFor(() => expect(screen.getByText('Opened on queue')).toBeTruthy());
+    });
+    // Focus was on the frame, which the workspace replaced: it moves on rather than falling to the page.
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
   });
 });

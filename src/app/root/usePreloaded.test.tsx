@@ -13,8 +13,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Probe({ screen, needed }: { screen: Preloadable<string>; needed: boolean }) {
-  return <p>{usePreloaded(screen, needed) ?? 'loading'}</p>;
+function Probe({ screen, needed, afterPaint = false }: { screen: Preloadable<string>; needed: boolean; afterPaint?: boolean }) {
+  return <p>{usePreloaded(screen, needed, { afterPaint }) ?? 'loading'}</p>;
 }
 
 describe('a screen whose chunk cannot be fetched', () => {
@@ -36,5 +36,36 @@ describe('a screen whose chunk cannot be fetched', () => {
     });
 
     expect(importer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen loaded after the next paint', () => {
+  it('is fetched only once the frame being drawn has been painted, and not at all when released before', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => {
+      frames[handle - 1] = () => undefined;
+    });
+    const paint = async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    try {
+      const importer = vi.fn(() => Promise.resolve('loaded'));
+      const view = render(<Probe screen={preloadable(importer)} needed afterPaint />);
+      expect(importer).not.toHaveBeenCalled();
+      await paint();
+      expect({ fetches: importer.mock.calls.length, shown: view.container.textContent }).toEqual({ fetches: 1, shown: 'loaded' });
+
+      const released = vi.fn(() => Promise.resolve('loaded'));
+      const other = render(<Probe screen={preloadable(released)} needed afterPaint />);
+      other.unmount();
+      await paint();
+      expect(released).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

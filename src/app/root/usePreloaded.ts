@@ -1,10 +1,16 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../../platform/afterPaint';
 import type { Preloadable } from './preloadable';
 
 const RETRY_MS = 2000;
 
+interface PreloadedOptions {
+  /** Start the load only once the frame now being drawn is painted, so the load does not hold that frame back. */
+  afterPaint?: boolean;
+}
+
 /** The loaded module, or undefined while it is still on its way; loads it while `needed`. */
-export function usePreloaded<T>(screen: Preloadable<T>, needed: boolean): T | undefined {
+export function usePreloaded<T>(screen: Preloadable<T>, needed: boolean, { afterPaint = false }: PreloadedOptions = {}): T | undefined {
   const loaded = useSyncExternalStore(screen.subscribe, screen.current, screen.current);
   useEffect(() => {
     if (!needed || loaded !== undefined) return;
@@ -16,11 +22,12 @@ export function usePreloaded<T>(screen: Preloadable<T>, needed: boolean): T | un
         if (!released) retry = setTimeout(attempt, RETRY_MS);
       });
     };
-    attempt();
+    const cancelStart = afterPaint ? afterNextPaint(attempt) : (attempt(), () => undefined);
     return () => {
       released = true;
+      cancelStart();
       clearTimeout(retry);
     };
-  }, [screen, needed, loaded]);
+  }, [screen, needed, loaded, afterPaint]);
   return loaded;
 }

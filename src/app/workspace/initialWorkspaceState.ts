@@ -1,12 +1,15 @@
 import { readBrowseSources, readLastRoom, readTheme } from './preferences';
 import type { WorkspaceDeps } from './workspacePorts';
-import type { AccountSessionLike, WorkspaceState } from './workspaceTypes';
+import type { AccountSessionLike, TabId, WorkspaceState } from './workspaceTypes';
+import { firstTab } from './firstTab';
 
 export interface WorkspaceOptions {
   /** The room named by the start-up address, already parsed. */
   startupRoom?: string | undefined;
   accountSession?: AccountSessionLike | undefined;
   accountDashboardRequest?: number;
+  /** A tab chosen on the workspace's frame before the workspace had loaded. */
+  initialTab?: TabId | undefined;
 }
 
 /** The workspace as it starts: the stored preferences, and the join sheet for a start-up room. */
@@ -15,7 +18,7 @@ export function initialWorkspaceState(deps: WorkspaceDeps, options: WorkspaceOpt
   const startupRoom = options.startupRoom;
   const dashboardRequest = options.accountDashboardRequest ?? 0;
   return {
-    tab: dashboardRequest !== 0 ? 'profile' : 'room',
+    tab: firstTab(options),
     returnTab: 'queue',
     openSheet: startupRoom === undefined ? undefined : { kind: 'join', slug: startupRoom, label: startupRoom },
     sheetText: '',

@@ -1,0 +1,33 @@
+import { AppIconArtwork } from '../artwork/AppIconArtwork';
+import { TAB_TITLES, type TabId } from '../workspace/workspaceTypes';
+import { WorkspaceTabBar } from './WorkspaceTabBar';
+import './WorkspaceFrame.css';
+
+interface LoadingWorkspaceProps {
+  tab: TabId;
+  onSwitchTab: (tab: TabId) => void;
+}
+
+/**
+ * The workspace's frame as its first paint shows it (the heading and the tab
+ * bar around a still empty tab), drawn while the workspace's own code is on
+ * its way so that a returning singer never waits on it for the first screen.
+ * A tab chosen here is the one the workspace opens on.
+ */
+export function LoadingWorkspace({ tab, onSwitchTab }: LoadingWorkspaceProps) {
+  return (
+    <div className="ws" data-tab={tab}>
+      <header className="ws-heading">
+        <h1 className="ws-heading__title" tabIndex={-1}>
+          {TAB_TITLES[tab]}
+        </h1>
+        {(tab === 'room' || tab === 'profile') && <AppIconArtwork />}
+      </header>
+      <div className="ws-status" />
+      <main className="ws-content" aria-busy="true" />
+      <footer className="ws-dock">
+        <WorkspaceTabBar tab={tab} onSwitchTab={onSwitchTab} />
+      </footer>
+    </div>
+  );
+}
