@@ -4,7 +4,7 @@ import { eagerCompile } from './scripts/eagerCompile.ts';
 
 export default defineConfig({
   base: '/app/',
-  // The screens besides the welcome (which is in the entry) that can be the first one.
+  // The screens' chunks the first moments need: the sign-in flow can come first, the workspace follows its frame at once.
   plugins: [react(), eagerCompile(['src/app/root/workspaceScreen.ts', 'src/service/signIn/SignInFlow.tsx'])],
   build: {
     outDir: 'dist',
