@@ -7,6 +7,11 @@ interface BottomSheetProps {
   /** While busy, every way of dismissing the sheet is refused. */
   busy: boolean;
   onDismiss: () => void;
+  /**
+   * Another screen covers the sheet's own: the sheet leaves the top layer, where it would rise above
+   * that screen, and comes back when it is gone, still giving focus back to the control that opened it.
+   */
+  suspended?: boolean;
   children: ReactNode;
 }
 
@@ -21,7 +26,7 @@ interface DragState {
 }
 
 /** A modal sheet from the bottom of the screen; mounted while open. */
-export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({ title, busy, onDismiss, suspended = false, children }: BottomSheetProps) {
   const titleId = useId();
   const dialogRef = useRef<HTMLDialogElement>(null);
   const dragRef = useRef<DragState | null>(null);
@@ -29,23 +34,23 @@ export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetPro
   // Event handlers registered once read the latest props through these.
   const busyRef = useRef(busy);
   const dismissRef = useRef(onDismiss);
+  const suspendedRef = useRef(suspended);
   useLayoutEffect(() => {
     busyRef.current = busy;
     dismissRef.current = onDismiss;
+    suspendedRef.current = suspended;
   });
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (dialog === null) return undefined;
     const returnFocus = document.activeElement;
-    if (!dialog.open) dialog.showModal();
-    // A form sheet starts in its field; otherwise the browser focuses the first control.
-    dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+    if (!suspendedRef.current) showSheet(dialog);
     // Browsers may close a modal on a repeated Escape even when cancel is
     // refused; a busy sheet then reopens, an idle one counts as dismissed.
     const onClose = () => {
-      // The event comes a task later; a dialog shown again meanwhile stays.
-      if (!dialog.isConnected || dialog.open) return;
+      // The event comes a task later; a dialog shown again meanwhile stays, a suspended one waits.
+      if (!dialog.isConnected || dialog.open || suspendedRef.current) return;
       if (busyRef.current) dialog.showModal();
       else dismissRef.current();
     };
@@ -56,6 +61,13 @@ export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetPro
       if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
     };
   }, []);
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (dialog === null) return;
+    if (suspended && dialog.open) dialog.close();
+    else if (!suspended && !dialog.open) showSheet(dialog);
+  }, [suspended]);
 
   const requestDismiss = () => {
     if (!busyRef.current) dismissRef.current();
@@ -149,4 +161,10 @@ export function BottomSheet({ title, busy, onDismiss, children }: BottomSheetPro
       </div>
     </dialog>
   );
+}
+
+function showSheet(dialog: HTMLDialogElement): void {
+  if (!dialog.open) dialog.showModal();
+  // A form sheet starts in its field; otherwise the browser focuses the first control.
+  dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
 }

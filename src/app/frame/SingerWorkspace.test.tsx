@@ -145,20 +145,6 @@ describe('the join sheet', () => {
     expect((within(dialog).getByRole('button', { name: 'Join Room' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('waits, with the name typed in it, while another screen covers the workspace', () => {
-    const rig = workspaceRig({ startupRoom: 'friday-night' });
-    const view = renderWorkspace(rig, 'friday-night');
-    fireEvent.change(within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name'), { target: { value: 'Ana' } });
-
-    // Shown under the cover, the modal sheet would rise above it and take its input.
-    view.rerender(workspaceElement(rig, 'friday-night', true));
-    expect(document.querySelector('dialog')).toBeNull();
-
-    view.rerender(workspaceElement(rig, 'friday-night'));
-    const field = within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name') as HTMLInputElement;
-    expect(field.value).toBe('Ana');
-  });
-
   it('refuses every way of dismissing it while joining', () => {
     const rig = mount({ startupRoom: 'friday-night' });
     const dialog = screen.getByRole('dialog', { name: 'Join Room' });
@@ -200,5 +186,51 @@ describe('the join sheet', () => {
     expect(retry.disabled).toBe(false);
     fireEvent.click(retry);
     expect(rig.transport().made('join')).toHaveLength(2);
+  });
+});
+
+describe('a sheet while another screen covers the workspace', () => {
+  it('leaves the top layer, where it would take that screen’s input, and comes back with the name typed in it', () => {
+    const rig = workspaceRig({ startupRoom: 'friday-night' });
+    const view = renderWorkspace(rig, 'friday-night');
+    fireEvent.change(within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name'), { target: { value: 'Ana' } });
+
+    view.rerender(workspaceElement(rig, 'friday-night', true));
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(rig.snap().openSheet).toMatchObject({ kind: 'join' });
+
+    view.rerender(workspaceElement(rig, 'friday-night'));
+    const field = within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name') as HTMLInputElement;
+    expect(field.value).toBe('Ana');
+  });
+
+  it.each([
+    ['with no cover in between', false],
+    ['after a cover came and went', true],
+  ] as const)('gives focus back to the control that opened it when closed %s', (_, coveredMeanwhile) => {
+    const rig = workspaceRig();
+    // While covered, a stand-in for the sign-in flow holds focus, as the root draws it.
+    const app = (covered: boolean) => (
+      <>
+        {workspaceElement(rig, undefined, covered)}
+        {covered && <input aria-label="Email" ref={(field) => field?.focus()} />}
+      </>
+    );
+    const view = render(app(false));
+    fireEvent.click(tabButton('Playlists'));
+    const opener = screen.getByRole('button', { name: 'New playlist' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(screen.getByRole('dialog', { name: 'New Playlist' })).toBeTruthy();
+
+    if (coveredMeanwhile) {
+      act(() => view.rerender(app(true)));
+      expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
+      act(() => view.rerender(app(false)));
+    }
+
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'New Playlist' })).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

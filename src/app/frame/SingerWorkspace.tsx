@@ -58,6 +58,17 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
     if (content.current !== null) content.current.scrollTop = 0;
   }, [workspace.tab, workspace.openPlaylist]);
 
+  // A sheet that opened with the screen (an invitation's join sheet) has no control to give focus
+  // back to: when it closes, focus goes to the heading rather than the bare page.
+  const sheetOpen = workspace.openSheet !== undefined;
+  const hadSheet = useRef(sheetOpen);
+  useEffect(() => {
+    if (hadSheet.current === sheetOpen) return;
+    hadSheet.current = sheetOpen;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (!sheetOpen && focusLost) document.getElementById(titleId)?.focus();
+  }, [sheetOpen, titleId]);
+
   const viewMessage = workspace.openSheet === undefined ? (workspace.view?.message ?? '') : '';
   return (
     <div className="ws" data-tab={workspace.tab}>

@@ -8,15 +8,14 @@ const JOIN_HINT = 'The host uses this name to call you up.';
 interface WorkspaceSheetsProps {
   workspace: WorkspaceSnapshot;
   controller: WorkspaceController;
-  /** Another screen covers the workspace: the open sheet waits, with what was typed in it, until that screen is gone. */
+  /** Another screen covers the workspace: the open sheet waits under it, with what was typed in it. */
   covered: boolean;
 }
 
 /** The open sheet of the workspace, if any. */
 export function WorkspaceSheets({ workspace, controller, covered }: WorkspaceSheetsProps) {
   const { openSheet: sheet, joining, sheetSaving, sheetText, sheetError } = workspace;
-  // A sheet is a modal layer: shown under a cover, it would rise above the cover and take its input.
-  if (sheet === undefined || covered) return null;
+  if (sheet === undefined) return null;
   const busy = joining || sheetSaving;
   const dismiss = () => controller.dismissSheet();
   const setText = (text: string) => controller.setSheetText(text);
@@ -25,7 +24,7 @@ export function WorkspaceSheets({ workspace, controller, covered }: WorkspaceShe
     case 'join': {
       const uncertain = workspace.view?.joinUncertain === true;
       return (
-        <BottomSheet key="join" title="Join Room" busy={busy} onDismiss={dismiss}>
+        <BottomSheet key="join" title="Join Room" busy={busy} onDismiss={dismiss} suspended={covered}>
           <TextSheetForm
             room={sheet.label}
             fieldLabel="Singer name"
@@ -45,7 +44,7 @@ export function WorkspaceSheets({ workspace, controller, covered }: WorkspaceShe
     case 'name':
     case 'playlist':
       return (
-        <BottomSheet key={sheet.kind} title={sheet.kind === 'name' ? 'Singer Name' : 'New Playlist'} busy={busy} onDismiss={dismiss}>
+        <BottomSheet key={sheet.kind} title={sheet.kind === 'name' ? 'Singer Name' : 'New Playlist'} busy={busy} onDismiss={dismiss} suspended={covered}>
           <TextSheetForm
             fieldLabel={sheet.kind === 'name' ? 'Singer name' : 'Playlist name'}
             value={sheetText}
@@ -62,7 +61,7 @@ export function WorkspaceSheets({ workspace, controller, covered }: WorkspaceShe
     case 'song':
       // The song options are drawn by the Search tab's sheet content.
       return (
-        <BottomSheet key="song" title={sheet.song.title} busy={busy} onDismiss={dismiss}>
+        <BottomSheet key="song" title={sheet.song.title} busy={busy} onDismiss={dismiss} suspended={covered}>
           {null}
         </BottomSheet>
       );

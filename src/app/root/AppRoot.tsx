@@ -27,8 +27,10 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
   const signIn = usePreloaded(signInScreen, root.signInShown);
   const workspaceLayer = useRef<HTMLDivElement>(null);
   const welcomeSignIn = useRef<HTMLButtonElement>(null);
-  // A tab picked on the workspace's frame before its code arrived: the workspace opens there.
-  const [openingTab, setOpeningTab] = useState<TabId | undefined>(undefined);
+  // A tab picked on the workspace's frame before its code arrived: the workspace opens there, unless
+  // a sign-in asked for the Account tab since, as it would of the loaded workspace.
+  const [picked, setPicked] = useState<{ tab: TabId; dashboardRequest: number } | undefined>(undefined);
+  const openingTab = picked?.dashboardRequest === root.accountDashboardRequest ? picked.tab : undefined;
 
   useEffect(() => {
     controller.start();
@@ -68,7 +70,7 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
         // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
         <div ref={workspaceLayer} className="app-root__workspace" hidden={covered} inert={covered}>
           {workspace === undefined ? (
-            <LoadingWorkspace tab={firstTab({ initialTab: openingTab, accountDashboardRequest: root.accountDashboardRequest })} onSwitchTab={setOpeningTab} />
+            <LoadingWorkspace tab={firstTab({ initialTab: openingTab, accountDashboardRequest: root.accountDashboardRequest })} onSwitchTab={(tab) => setPicked({ tab, dashboardRequest: root.accountDashboardRequest })} />
           ) : (
             <workspace.SingerWorkspace
               accountSession={root.accountSession}

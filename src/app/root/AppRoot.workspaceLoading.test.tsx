@@ -11,6 +11,7 @@ vi.mock('../../service/accountService', () => {
 // The mocked module outlives vi.resetModules, so each app gets a chunk of its own, not yet arrived.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');
+  const { firstTab } = await import('../workspace/firstTab');
   const workspaceChunk = () => {
     let open: () => void = () => undefined;
     const arrived = new Promise<void>((resolve) => {
@@ -19,10 +20,11 @@ vi.mock('./screens', async () => {
     const screen = preloadable(async () => {
       await arrived;
       return {
-        SingerWorkspace: ({ initialTab }: { initialTab?: string }) => (
+        // Opens where the real one does: a dashboard request it is created with is one it has already met.
+        SingerWorkspace: (props: Parameters<typeof firstTab>[0]) => (
           <main>
             <h1 tabIndex={-1}>Workspace</h1>
-            <p>Opened on {initialTab ?? 'its own first tab'}</p>
+            <p>Opened on {firstTab(props)}</p>
           </main>
         ),
         startupRoomFromAddress: () => undefined,
@@ -136,5 +138,29 @@ describe('a returning singer’s start', () => {
     });
     // Focus was on the frame, which the workspace replaced: it moves on rather than falling to the page.
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
+  });
+
+  it('opens the Account tab for an account created over the frame, though another tab was tapped there before', async () => {
+    const { AppRoot, AppRootController, WELCOME_COMPLETE_KEY, openWorkspaceChunk } = await freshApp();
+    const root = rootAt(AppRootController, { welcomeKey: WELCOME_COMPLETE_KEY });
+    render(<AppRoot controller={root} />);
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: 'Search' }));
+    expect(document.querySelector('.ws-heading h1')?.textContent).toBe('Search');
+
+    act(() => root.showSignIn());
+    await act(async () => {
+      await vi.waitFor(() => expect(document.querySelector('section.sign-in h1')).not.toBeNull(), { timeout: 5000 });
+    });
+    await act(async () => {
+      root.signedIn(MIA, 'registered');
+      await Promise.resolve();
+    });
+    expect(document.querySelector('.ws-heading h1')?.textContent).toBe('Account');
+
+    await act(async () => {
+      openWorkspaceChunk();
+      await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
+    });
+    expect(screen.getByText(/^Opened on/).textContent).toBe('Opened on profile');
   });
 });
