@@ -1,6 +1,6 @@
-import { AppIconArtwork } from '../artwork/AppIconArtwork';
 import { TAB_TITLES, type TabId } from '../workspace/workspaceTypes';
 import { WorkspaceTabBar } from './WorkspaceTabBar';
+import { WorkspaceTitle } from './WorkspaceTitle';
 import './WorkspaceFrame.css';
 
 interface LoadingWorkspaceProps {
@@ -18,10 +18,7 @@ export function LoadingWorkspace({ tab, onSwitchTab }: LoadingWorkspaceProps) {
   return (
     <div className="ws" data-tab={tab}>
       <header className="ws-heading">
-        <h1 className="ws-heading__title" tabIndex={-1}>
-          {TAB_TITLES[tab]}
-        </h1>
-        {(tab === 'room' || tab === 'profile') && <AppIconArtwork />}
+        <WorkspaceTitle tab={tab} title={TAB_TITLES[tab]} />
       </header>
       <div className="ws-status" />
       <main className="ws-content" aria-busy="true" />

@@ -4,10 +4,10 @@ import Plus from 'lucide-react/icons/plus';
 import { Badge } from '../../kit/Badge';
 import { IconButton } from '../../kit/Button';
 import { Icon } from '../../kit/Icon';
-import { AppIconArtwork } from '../artwork/AppIconArtwork';
 import type { WorkspaceController } from '../workspace/workspaceController';
 import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
 import { TAB_TITLES } from '../workspace/workspaceTypes';
+import { WorkspaceTitle } from './WorkspaceTitle';
 
 interface WorkspaceHeadingProps {
   workspace: WorkspaceSnapshot;
@@ -25,11 +25,7 @@ export function WorkspaceHeading({ workspace, controller, titleId }: WorkspaceHe
         <IconButton label="Close Now Playing" icon={<Icon of={ChevronDown} />} onClick={() => controller.switchTab(workspace.returnTab)} />
       )}
       {playlistOpen && <IconButton label="Back to Playlists" icon={<Icon of={ChevronLeft} />} onClick={() => controller.openPlaylist(undefined)} />}
-      {/* Focusable from code only: focus lands here when the screen it was on went away. */}
-      <h1 id={titleId} className="ws-heading__title" tabIndex={-1}>
-        {title}
-      </h1>
-      {(tab === 'room' || tab === 'profile') && <AppIconArtwork />}
+      <WorkspaceTitle tab={tab} title={title} id={titleId} />
       {tab === 'library' && joined && (
         <Badge tone="live" pulse>
           In Room
