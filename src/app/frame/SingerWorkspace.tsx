@@ -10,6 +10,7 @@ import { WorkspaceDock } from './WorkspaceDock';
 import { WorkspaceHeading } from './WorkspaceHeading';
 import { WorkspaceSheets } from './WorkspaceSheets';
 import { WorkspaceTabContent } from './WorkspaceTabContent';
+import { focusIsLost } from '../../kit/focus';
 import './WorkspaceFrame.css';
 import './SingerWorkspace.css';
 
@@ -65,8 +66,7 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
   useEffect(() => {
     if (hadSheet.current === sheetOpen) return;
     hadSheet.current = sheetOpen;
-    const focusLost = document.activeElement === null || document.activeElement === document.body;
-    if (!sheetOpen && focusLost) document.getElementById(titleId)?.focus();
+    if (!sheetOpen && focusIsLost()) document.getElementById(titleId)?.focus();
   }, [sheetOpen, titleId]);
 
   const viewMessage = workspace.openSheet === undefined ? (workspace.view?.message ?? '') : '';

@@ -3,10 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
-vi.mock('../../service/accountService', () => {
-  const never = () => new Promise<never>(() => undefined);
-  return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
-});
+// The flow's account calls never answer, so it stays in the step it opened in.
+vi.mock('../../service/accountService', async () => (await import('../../service/signIn/unansweredSignInCalls')).unansweredSignInCalls);
 // The real workspace over the test collaborators; its chunk arrives only when the test lets it.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');

@@ -4,10 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 // The flow's account calls never answer, so it stays in the step it opened in.
-vi.mock('../../service/accountService', () => {
-  const never = () => new Promise<never>(() => undefined);
-  return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
-});
+vi.mock('../../service/accountService', async () => (await import('../../service/signIn/unansweredSignInCalls')).unansweredSignInCalls);
 // The real sign-in flow over a small workspace whose only control opens it and goes once signed in, as the Account tab's does.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');

@@ -9,6 +9,7 @@ import { CoverDialog } from './CoverDialog';
 import { LoadingWorkspace } from '../frame/LoadingWorkspace';
 import { firstTab } from '../workspace/firstTab';
 import type { TabId } from '../workspace/workspaceTypes';
+import { focusIsLost } from '../../kit/focus';
 import './AppRoot.css';
 
 interface AppRootProps {
@@ -59,8 +60,7 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
   useEffect(() => {
     if (lastShown.current === shown) return;
     lastShown.current = shown;
-    const focusLost = document.activeElement === null || document.activeElement === document.body;
-    if (shown === 'signIn' || !focusLost) return;
+    if (shown === 'signIn' || !focusIsLost()) return;
     if (shown === 'welcome') welcomeSignIn.current?.focus();
     else workspaceLayer.current?.querySelector('h1')?.focus();
   }, [shown]);

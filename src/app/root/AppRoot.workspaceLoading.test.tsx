@@ -3,10 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
-vi.mock('../../service/accountService', () => {
-  const never = () => new Promise<never>(() => undefined);
-  return { lookupAccount: never, signInWithPassword: never, registerAccount: never, redeemAccountLink: never };
-});
+// The flow's account calls never answer, so it stays in the step it opened in.
+vi.mock('../../service/accountService', async () => (await import('../../service/signIn/unansweredSignInCalls')).unansweredSignInCalls);
 // The workspace's chunk arrives only when the test lets it, as on a slow network.
 // The mocked module outlives vi.resetModules, so each app gets a chunk of its own, not yet arrived.
 vi.mock('./screens', async () => {

@@ -4,20 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceError } from '../serviceError';
 import { SignInFlow } from './SignInFlow';
 import type { SignInCalls } from './signInMachine';
+import { unansweredSignInCalls } from './unansweredSignInCalls';
 
 afterEach(cleanup);
 
 const LINK = 'L'.repeat(43);
 
 function renderFlow(calls: Partial<SignInCalls>, initialLink?: string) {
-  const never = () => new Promise<never>(() => undefined);
-  const full: SignInCalls = {
-    lookupAccount: never,
-    signInWithPassword: never,
-    registerAccount: never,
-    redeemAccountLink: never,
-    ...calls,
-  };
+  const full: SignInCalls = { ...unansweredSignInCalls, ...calls };
   const onGuest = vi.fn();
   render(<SignInFlow initialLink={initialLink} calls={full} onBack={vi.fn()} onGuest={onGuest} onSignedIn={vi.fn()} />);
   return { onGuest };

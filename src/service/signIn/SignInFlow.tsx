@@ -16,6 +16,7 @@ import {
   type SignInKind,
   type SignInStep,
 } from './signInMachine';
+import { focusIsLost } from '../../kit/focus';
 import './SignInFlow.css';
 
 export interface SignInFlowProps {
@@ -98,7 +99,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
 
   // A disabled field drops its focus while a call runs; give it back when the call fails in place.
   useEffect(() => {
-    if (busy || (document.activeElement !== null && document.activeElement !== document.body)) return;
+    if (busy || !focusIsLost()) return;
     const name = FOCUS_FIELD[step];
     const field = name === undefined ? null : form.current?.elements.namedItem(name);
     if (field instanceof HTMLInputElement) field.focus();

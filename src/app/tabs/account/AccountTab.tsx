@@ -18,6 +18,7 @@ import type { WorkspaceTabProps } from '../../frame/WorkspaceTabContent';
 import { ListLink } from '../../widgets/ListLink';
 import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
+import { focusIsLost } from '../../../kit/focus';
 import './AccountTab.css';
 
 export const APP_VERSION = '0.10.33';
@@ -65,7 +66,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
     wasSignedIn.current = signedIn;
     const hadFocus = removedButtonHadFocus.current;
     removedButtonHadFocus.current = false;
-    if (!hadFocus || (document.activeElement !== null && document.activeElement !== document.body)) return;
+    if (!hadFocus || !focusIsLost()) return;
     if (signedIn) document.getElementById(titleId)?.focus();
     else signInButton.current?.focus();
   }, [signedIn, titleId]);
