@@ -1,4 +1,4 @@
-import { TAB_TITLES, type TabId } from '../workspace/workspaceTypes';
+import { TABS, type TabId } from '../tabs/tabs';
 import { WorkspaceTabBar } from './WorkspaceTabBar';
 import { WorkspaceTitle } from './WorkspaceTitle';
 import './WorkspaceFrame.css';
@@ -18,7 +18,7 @@ export function LoadingWorkspace({ tab, onSwitchTab }: LoadingWorkspaceProps) {
   return (
     <div className="ws" data-tab={tab}>
       <header className="ws-heading">
-        <WorkspaceTitle tab={tab} title={TAB_TITLES[tab]} />
+        <WorkspaceTitle tab={tab} title={TABS[tab].title} />
       </header>
       <div className="ws-status" />
       <main className="ws-content" aria-busy="true" />

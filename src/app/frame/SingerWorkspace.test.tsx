@@ -14,11 +14,7 @@ function workspaceElement(rig: WorkspaceRig, startupRoom?: string, covered = fal
   return (
     <SingerWorkspace
       covered={covered}
-      accountSession={undefined}
-      accountDashboardRequest={0}
-      onSignIn={() => undefined}
-      onSignOut={() => undefined}
-      onAccountSessionEnded={() => undefined}
+      account={rig.account}
       startupRoom={startupRoom}
       createController={() => rig.controller}
     />

@@ -1,11 +1,11 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import type { AccountSession } from '../../service/accountService';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { applyDocumentTheme } from '../../kit/theme';
 import { StatusLine } from '../../kit/StatusLine';
 import { createWorkspaceController } from '../workspace/createWorkspaceController';
 import type { WorkspaceController, WorkspaceOptions } from '../workspace/workspaceController';
+import type { WorkspaceAccount } from '../workspace/workspacePorts';
 import { useWorkspace } from '../workspace/useWorkspace';
-import type { TabId } from '../workspace/workspaceTypes';
+import type { TabId } from '../tabs/tabs';
 import { WorkspaceDock } from './WorkspaceDock';
 import { WorkspaceHeading } from './WorkspaceHeading';
 import { WorkspaceSheets } from './WorkspaceSheets';
@@ -15,13 +15,8 @@ import './WorkspaceFrame.css';
 import './SingerWorkspace.css';
 
 export interface SingerWorkspaceProps {
-  accountSession: AccountSession | undefined;
-  /** Raised by the root after a sign-in that created or confirmed an account; opens the Account tab. */
-  accountDashboardRequest: number;
-  onSignIn: () => void;
-  onSignOut: () => void;
-  /** The account calls found this session's token no longer valid. */
-  onAccountSessionEnded: (token: string) => void;
+  /** The root's account session and actions, which the workspace follows. */
+  account: WorkspaceAccount;
   /** The room named by the start-up address (`startupRoomFromAddress`); read once, when the workspace starts. */
   startupRoom?: string | undefined;
   /** A tab chosen on the workspace's frame while its code was loading; read once, when the workspace starts. */
@@ -33,35 +28,21 @@ export interface SingerWorkspaceProps {
 }
 
 /** The singer's main screen: the heading, status lines, the current tab, the dock and the sheets. */
-export function SingerWorkspace(props: SingerWorkspaceProps) {
-  const { accountSession, accountDashboardRequest, startupRoom, initialTab, covered = false, onSignIn, onSignOut, onAccountSessionEnded, createController = createWorkspaceController } = props;
-  const [controller] = useState(() => createController({ startupRoom, accountSession, accountDashboardRequest, initialTab }));
-  const workspace = useWorkspace(controller);
+export function SingerWorkspace({ account, startupRoom, initialTab, covered = false, createController = createWorkspaceController }: SingerWorkspaceProps) {
+  const [workspace] = useState(() => createController({ startupRoom, account, initialTab }));
   const titleId = useId();
-  const content = useRef<HTMLElement>(null);
 
   useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    workspace.start();
+    return () => workspace.dispose();
+  }, [workspace]);
 
-  useEffect(() => controller.setAccount(accountSession, accountDashboardRequest), [controller, accountSession, accountDashboardRequest]);
-
-  useLayoutEffect(() => applyDocumentTheme(workspace.theme), [workspace.theme]);
-
-  // A new tab or playlist starts at its top. Not on mount: there is nothing to
-  // scroll yet, and setting scrollTop forces a layout before the first paint.
-  const shownPlace = useRef({ tab: workspace.tab, openPlaylist: workspace.openPlaylist });
-  useLayoutEffect(() => {
-    const place = { tab: workspace.tab, openPlaylist: workspace.openPlaylist };
-    if (place.tab === shownPlace.current.tab && place.openPlaylist === shownPlace.current.openPlaylist) return;
-    shownPlace.current = place;
-    if (content.current !== null) content.current.scrollTop = 0;
-  }, [workspace.tab, workspace.openPlaylist]);
+  const theme = useWorkspace(workspace, (s) => s.theme);
+  useLayoutEffect(() => applyDocumentTheme(theme), [theme]);
 
   // A sheet that opened with the screen (an invitation's join sheet) has no control to give focus
   // back to: when it closes, focus goes to the heading rather than the bare page.
-  const sheetOpen = workspace.openSheet !== undefined;
+  const sheetOpen = useWorkspace(workspace, (s) => s.openSheet !== undefined);
   const hadSheet = useRef(sheetOpen);
   useEffect(() => {
     if (hadSheet.current === sheetOpen) return;
@@ -69,27 +50,46 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
     if (!sheetOpen && focusIsLost()) document.getElementById(titleId)?.focus();
   }, [sheetOpen, titleId]);
 
-  const viewMessage = workspace.openSheet === undefined ? (workspace.view?.message ?? '') : '';
+  const tab = useWorkspace(workspace, (s) => s.tab);
+  // The parts below read their own slices, so a change here (a tab, a sheet opening) redraws none of them.
   return (
-    <div className="ws" data-tab={workspace.tab}>
-      <WorkspaceHeading workspace={workspace} controller={controller} titleId={titleId} />
-      <div className="ws-status">
-        <StatusLine text={workspace.workspaceStatus} persistent />
-        <StatusLine text={viewMessage} persistent />
-      </div>
-      <main ref={content} className="ws-content">
-        <WorkspaceTabContent
-          workspace={workspace}
-          controller={controller}
-          accountSession={accountSession}
-          onSignIn={onSignIn}
-          onSignOut={onSignOut}
-          onAccountSessionEnded={onAccountSessionEnded}
-          titleId={titleId}
-        />
-      </main>
-      <WorkspaceDock workspace={workspace} controller={controller} />
-      <WorkspaceSheets workspace={workspace} controller={controller} covered={covered} />
+    <div className="ws" data-tab={tab}>
+      <WorkspaceHeading workspace={workspace} titleId={titleId} />
+      <WorkspaceStatus workspace={workspace} />
+      <WorkspaceContent workspace={workspace} titleId={titleId} />
+      <WorkspaceDock workspace={workspace} />
+      <WorkspaceSheets workspace={workspace} covered={covered} />
     </div>
   );
 }
+
+/** The workspace status, and the view's message unless a sheet shows its own error instead. */
+const WorkspaceStatus = memo(function WorkspaceStatus({ workspace }: { workspace: WorkspaceController }) {
+  const status = useWorkspace(workspace, (s) => s.workspaceStatus);
+  const viewMessage = useWorkspace(workspace, (s) => (s.openSheet === undefined ? (s.view?.message ?? '') : ''));
+  return (
+    <div className="ws-status">
+      <StatusLine text={status} persistent />
+      <StatusLine text={viewMessage} persistent />
+    </div>
+  );
+});
+
+/** The scrolling area of the current tab; a new tab or playlist starts at its top. */
+const WorkspaceContent = memo(function WorkspaceContent({ workspace, titleId }: { workspace: WorkspaceController; titleId: string }) {
+  const content = useRef<HTMLElement>(null);
+  const tab = useWorkspace(workspace, (s) => s.tab);
+  const openPlaylist = useWorkspace(workspace, (s) => s.openPlaylist);
+  // Not on mount: there is nothing to scroll yet, and setting scrollTop forces a layout before the first paint.
+  const shownPlace = useRef({ tab, openPlaylist });
+  useLayoutEffect(() => {
+    if (tab === shownPlace.current.tab && openPlaylist === shownPlace.current.openPlaylist) return;
+    shownPlace.current = { tab, openPlaylist };
+    if (content.current !== null) content.current.scrollTop = 0;
+  }, [tab, openPlaylist]);
+  return (
+    <main ref={content} className="ws-content">
+      <WorkspaceTabContent workspace={workspace} titleId={titleId} />
+    </main>
+  );
+});

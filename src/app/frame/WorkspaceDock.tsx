@@ -1,25 +1,28 @@
+import { memo } from 'react';
 import { NowPlayingButton } from '../widgets/NowPlayingButton';
+import { TABS } from '../tabs/tabs';
+import { useWorkspace } from '../workspace/useWorkspace';
 import type { WorkspaceController } from '../workspace/workspaceController';
-import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
 import { WorkspaceTabBar } from './WorkspaceTabBar';
 
 interface WorkspaceDockProps {
-  workspace: WorkspaceSnapshot;
-  controller: WorkspaceController;
+  workspace: WorkspaceController;
 }
 
-/** The mini bar and the tab bar; hidden on Now Playing, where the heading leads back. */
-export function WorkspaceDock({ workspace, controller }: WorkspaceDockProps) {
-  const { tab, nowPlaying } = workspace;
-  if (tab === 'playing') return null;
+/** The mini bar and the tab bar, on the tabs that have them. */
+export const WorkspaceDock = memo(function WorkspaceDock({ workspace }: WorkspaceDockProps) {
+  const tab = useWorkspace(workspace, (s) => s.tab);
+  const nowPlaying = useWorkspace(workspace, (s) => s.nowPlaying);
+  const { dock, miniBar } = TABS[tab];
+  if (!dock) return null;
   return (
     <footer className="ws-dock">
-      {nowPlaying !== undefined && tab !== 'queue' && (
+      {nowPlaying !== undefined && miniBar && (
         <div className="ws-dock__mini">
-          <NowPlayingButton song={nowPlaying} compact onClick={() => controller.switchTab('playing')} />
+          <NowPlayingButton song={nowPlaying} compact onClick={() => workspace.switchTab('playing')} />
         </div>
       )}
-      <WorkspaceTabBar tab={tab} onSwitchTab={(next) => controller.switchTab(next)} />
+      <WorkspaceTabBar tab={tab} onSwitchTab={(next) => workspace.switchTab(next)} />
     </footer>
   );
-}
+});

@@ -1,49 +1,32 @@
-import ChevronDown from 'lucide-react/icons/chevron-down';
-import ChevronLeft from 'lucide-react/icons/chevron-left';
-import Plus from 'lucide-react/icons/plus';
+import { memo } from 'react';
 import { Badge } from '../../kit/Badge';
-import { IconButton } from '../../kit/Button';
-import { Icon } from '../../kit/Icon';
+import { TAB_SCREENS } from '../tabs/tabScreens';
+import { TABS } from '../tabs/tabs';
+import { useWorkspace } from '../workspace/useWorkspace';
 import type { WorkspaceController } from '../workspace/workspaceController';
-import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
-import { TAB_TITLES } from '../workspace/workspaceTypes';
 import { WorkspaceTitle } from './WorkspaceTitle';
 
 interface WorkspaceHeadingProps {
-  workspace: WorkspaceSnapshot;
-  controller: WorkspaceController;
+  workspace: WorkspaceController;
   titleId: string;
 }
 
-export function WorkspaceHeading({ workspace, controller, titleId }: WorkspaceHeadingProps) {
-  const { tab, joined, openPlaylistRecord } = workspace;
-  const playlistOpen = tab === 'playlists' && openPlaylistRecord !== undefined;
-  const title = playlistOpen ? openPlaylistRecord.name : TAB_TITLES[tab];
+export const WorkspaceHeading = memo(function WorkspaceHeading({ workspace, titleId }: WorkspaceHeadingProps) {
+  const tab = useWorkspace(workspace, (s) => s.tab);
+  const { HeadingStart, HeadingEnd, selectTitle } = TAB_SCREENS[tab];
+  const title = useWorkspace(workspace, (s) => selectTitle?.(s) ?? TABS[s.tab].title);
+  const joined = useWorkspace(workspace, (s) => s.joined);
+  const badge = TABS[tab].joinedBadge;
   return (
     <header className="ws-heading">
-      {tab === 'playing' && (
-        <IconButton label="Close Now Playing" icon={<Icon of={ChevronDown} />} onClick={() => controller.switchTab(workspace.returnTab)} />
-      )}
-      {playlistOpen && <IconButton label="Back to Playlists" icon={<Icon of={ChevronLeft} />} onClick={() => controller.openPlaylist(undefined)} />}
+      {HeadingStart !== undefined && <HeadingStart workspace={workspace} titleId={titleId} />}
       <WorkspaceTitle tab={tab} title={title} id={titleId} />
-      {tab === 'library' && joined && (
+      {joined && badge !== undefined && (
         <Badge tone="live" pulse>
-          In Room
+          {badge}
         </Badge>
       )}
-      {tab === 'queue' && joined && (
-        <Badge tone="live" pulse>
-          Live
-        </Badge>
-      )}
-      {tab === 'playlists' && !playlistOpen && (
-        <IconButton
-          label="New playlist"
-          icon={<Icon of={Plus} />}
-          disabled={!workspace.library.ready}
-          onClick={() => controller.openSheet({ kind: 'playlist' })}
-        />
-      )}
+      {HeadingEnd !== undefined && <HeadingEnd workspace={workspace} titleId={titleId} />}
     </header>
   );
-}
+});

@@ -1,22 +1,8 @@
-import type { LucideIcon } from 'lucide-react';
-import Mic from 'lucide-react/icons/mic-vocal';
-import Search from 'lucide-react/icons/search';
-import ListMusic from 'lucide-react/icons/list-music';
-import Library from 'lucide-react/icons/library-big';
-import UserRound from 'lucide-react/icons/user-round';
 import { Icon } from '../../kit/Icon';
 import { TabBar } from '../../kit/TabBar';
-import { TAB_BAR_TABS, TAB_LABELS, type TabId } from '../workspace/workspaceTypes';
+import { TAB_BAR_TABS, TABS, type TabId } from '../tabs/tabs';
 
-const TAB_ICONS: Readonly<Record<(typeof TAB_BAR_TABS)[number], LucideIcon>> = {
-  room: Mic,
-  library: Search,
-  queue: ListMusic,
-  playlists: Library,
-  profile: UserRound,
-};
-
-const ITEMS = TAB_BAR_TABS.map((id) => ({ id, label: TAB_LABELS[id], icon: <Icon of={TAB_ICONS[id]} size={22} /> }));
+const ITEMS = TAB_BAR_TABS.map((id) => ({ id, label: TABS[id].label, icon: <Icon of={TABS[id].icon} size={22} /> }));
 
 interface WorkspaceTabBarProps {
   tab: TabId;

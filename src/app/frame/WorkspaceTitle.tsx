@@ -1,5 +1,5 @@
 import { AppIconArtwork } from '../artwork/AppIconArtwork';
-import type { TabId } from '../workspace/workspaceTypes';
+import { TABS, type TabId } from '../tabs/tabs';
 
 interface WorkspaceTitleProps {
   tab: TabId;
@@ -7,7 +7,7 @@ interface WorkspaceTitleProps {
   id?: string;
 }
 
-/** The heading's title, with the app's artwork beside it on the Rooms and Account tabs. */
+/** The heading's title, with the app's artwork beside it where the tab shows it. */
 export function WorkspaceTitle({ tab, title, id }: WorkspaceTitleProps) {
   return (
     <>
@@ -15,7 +15,7 @@ export function WorkspaceTitle({ tab, title, id }: WorkspaceTitleProps) {
       <h1 id={id} className="ws-heading__title" tabIndex={-1}>
         {title}
       </h1>
-      {(tab === 'room' || tab === 'profile') && <AppIconArtwork />}
+      {TABS[tab].artwork && <AppIconArtwork />}
     </>
   );
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WorkspaceAccount } from '../workspace/workspacePorts';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 // The flow's account calls never answer, so it stays in the step it opened in.
@@ -12,16 +14,19 @@ vi.mock('./screens', async () => {
     signInScreen: preloadable(() => import('../../service/signIn/SignInFlow')),
     workspaceScreen: preloadable(() =>
       Promise.resolve({
-        SingerWorkspace: ({ accountSession, onSignIn }: { accountSession: unknown; onSignIn: () => void }) => (
-          <main>
-            <h1 tabIndex={-1}>Workspace</h1>
-            {accountSession === undefined && (
-              <button type="button" onClick={onSignIn}>
-                Sign In / Create Account
-              </button>
-            )}
-          </main>
-        ),
+        SingerWorkspace: function SmallWorkspace({ account }: { account: WorkspaceAccount }) {
+          const { accountSession } = useSyncExternalStore(account.subscribe, account.getSnapshot);
+          return (
+            <main>
+              <h1 tabIndex={-1}>Workspace</h1>
+              {accountSession === undefined && (
+                <button type="button" onClick={() => account.showSignIn()}>
+                  Sign In / Create Account
+                </button>
+              )}
+            </main>
+          );
+        },
         startupRoomFromAddress: () => undefined,
       }),
     ),

@@ -8,7 +8,7 @@ import { WelcomeScreen } from './WelcomeScreen';
 import { CoverDialog } from './CoverDialog';
 import { LoadingWorkspace } from '../frame/LoadingWorkspace';
 import { firstTab } from '../workspace/firstTab';
-import type { TabId } from '../workspace/workspaceTypes';
+import type { TabId } from '../tabs/tabs';
 import { focusIsLost } from '../../kit/focus';
 import './AppRoot.css';
 
@@ -73,11 +73,7 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
             <LoadingWorkspace tab={firstTab({ initialTab: openingTab, accountDashboardRequest: root.accountDashboardRequest })} onSwitchTab={(tab) => setPicked({ tab, dashboardRequest: root.accountDashboardRequest })} />
           ) : (
             <workspace.SingerWorkspace
-              accountSession={root.accountSession}
-              accountDashboardRequest={root.accountDashboardRequest}
-              onSignIn={controller.showSignIn}
-              onSignOut={controller.signOut}
-              onAccountSessionEnded={controller.accountSessionEnded}
+              account={controller}
               startupRoom={startupRoom}
               initialTab={openingTab}
               covered={covered}

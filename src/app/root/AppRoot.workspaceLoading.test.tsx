@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SingerWorkspaceProps } from '../frame/SingerWorkspace';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 // The flow's account calls never answer, so it stays in the step it opened in.
@@ -19,10 +20,10 @@ vi.mock('./screens', async () => {
       await arrived;
       return {
         // Opens where the real one does: a dashboard request it is created with is one it has already met.
-        SingerWorkspace: (props: Parameters<typeof firstTab>[0]) => (
+        SingerWorkspace: ({ initialTab, account }: SingerWorkspaceProps) => (
           <main>
             <h1 tabIndex={-1}>Workspace</h1>
-            <p>Opened on {firstTab(props)}</p>
+            <p>Opened on {firstTab({ initialTab, accountDashboardRequest: account.getSnapshot().accountDashboardRequest })}</p>
           </main>
         ),
         startupRoomFromAddress: () => undefined,

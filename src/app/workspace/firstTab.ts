@@ -1,4 +1,4 @@
-import type { TabId } from './workspaceTypes';
+import type { TabId } from '../tabs/tabs';
 
 /**
  * The tab the workspace opens on: the one the singer chose while it was

@@ -1,13 +1,14 @@
 import { readBrowseSources, readLastRoom, readTheme } from './preferences';
-import type { WorkspaceDeps } from './workspacePorts';
-import type { AccountSessionLike, TabId, WorkspaceState } from './workspaceTypes';
+import type { WorkspaceAccount, WorkspaceDeps } from './workspacePorts';
+import type { TabId } from '../tabs/tabs';
+import type { WorkspaceState } from './workspaceTypes';
 import { firstTab } from './firstTab';
 
 export interface WorkspaceOptions {
   /** The room named by the start-up address, already parsed. */
   startupRoom?: string | undefined;
-  accountSession?: AccountSessionLike | undefined;
-  accountDashboardRequest?: number;
+  /** The root's account session and actions; a guest workspace without one. */
+  account?: WorkspaceAccount | undefined;
   /** A tab chosen on the workspace's frame before the workspace had loaded. */
   initialTab?: TabId | undefined;
 }
@@ -16,9 +17,9 @@ export interface WorkspaceOptions {
 export function initialWorkspaceState(deps: WorkspaceDeps, options: WorkspaceOptions): WorkspaceState {
   const { settings } = deps;
   const startupRoom = options.startupRoom;
-  const dashboardRequest = options.accountDashboardRequest ?? 0;
+  const account = options.account?.getSnapshot();
   return {
-    tab: firstTab(options),
+    tab: firstTab({ initialTab: options.initialTab, accountDashboardRequest: account?.accountDashboardRequest }),
     returnTab: 'queue',
     openSheet: startupRoom === undefined ? undefined : { kind: 'join', slug: startupRoom, label: startupRoom },
     sheetText: '',
@@ -42,7 +43,6 @@ export function initialWorkspaceState(deps: WorkspaceDeps, options: WorkspaceOpt
     connectionNumber: 0,
     knownSongs: new Map(),
     library: deps.library.getSnapshot(),
-    accountSession: options.accountSession,
-    accountDashboardRequest: dashboardRequest,
+    accountSession: account?.accountSession,
   };
 }

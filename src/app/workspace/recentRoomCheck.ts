@@ -8,15 +8,15 @@ type RecentRoomDeps = Pick<WorkspaceDeps, 'settings' | 'sha256Hex' | 'parseRoomC
  * very opening of the room is still online; otherwise nothing. Every failure
  * (no record, bad JSON, a failed lookup) means nothing.
  */
-export async function findRecentRoom(deps: RecentRoomDeps, email: string, isStale: () => boolean): Promise<string | undefined> {
+export async function findRecentRoom(deps: RecentRoomDeps, email: string, signal: AbortSignal): Promise<string | undefined> {
   try {
     const stored = deps.settings.read(await recentRoomKey(email, deps.sha256Hex));
     if (stored === undefined) return undefined;
     const record: unknown = JSON.parse(stored);
     if (typeof record !== 'object' || record === null) return undefined;
     const { slug, id, generation } = record as Record<string, unknown>;
-    if (typeof slug !== 'string' || deps.parseRoomCode(slug) === undefined || isStale()) return undefined;
-    const session = await deps.lookupRoom(slug);
+    if (typeof slug !== 'string' || deps.parseRoomCode(slug) === undefined || signal.aborted) return undefined;
+    const session = await deps.lookupRoom(slug, signal);
     return session.online && session.roomId === id && session.generation === generation ? slug : undefined;
   } catch {
     return undefined;

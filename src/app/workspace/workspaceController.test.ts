@@ -1,136 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/manualClock';
-import { page, snapshot, song } from '../../show/showClientFixtures';
 import { recentRoomKey } from './recentRoomKey';
 import { answerJoin, fakeHash, joinRoom, roomSession, startedRig as started, workspaceRig, GENERATION, ROOM_ID } from './workspaceFakes';
 
-const ENDED = 'This room ended. You can still browse and save songs.';
 const ACCOUNT = { token: 'T'.repeat(43), account: { email: 'Ana@Example.com', name: 'Ana Account' } };
-
-describe('updates and the connection number', () => {
-  it('drops the answer of a refresh still in flight when the singer leaves', async () => {
-    const rig = started();
-    await joinRoom(rig);
-    await rig.clock.advance(15_000);
-    const refresh = rig.transport().take('snapshot');
-    rig.controller.leaveRoom();
-    refresh.resolve(snapshot({ revision: 9 }));
-    await flushMicrotasks();
-    expect(rig.snap()).toMatchObject({
-      connection: undefined,
-      view: undefined,
-      joined: false,
-      workspaceStatus: 'You left this room. Your playlists and catalog choices are saved.',
-    });
-  });
-
-  it('ends the room on a 410 of the current connection', async () => {
-    const rig = started();
-    await joinRoom(rig);
-    rig.controller.switchTab('queue');
-    rig.transports[0]?.onEnded();
-    expect(rig.snap()).toMatchObject({ connection: undefined, joined: false, tab: 'queue', workspaceStatus: ENDED, knownSongs: new Map() });
-  });
-
-  it('takes the room’s sources as browse sources, keeping the list when unchanged', async () => {
-    const rig = started({}, { 'vlm-mobile-browse-sources-v1': '["karafun"]' });
-    await joinRoom(rig, 'friday-night', snapshot({ sources: ['partytyme', 'local', 'karaokenerds'] }));
-    const sources = rig.snap().browseSources;
-    expect(sources).toEqual(['karaokenerds', 'partytyme']);
-    expect(rig.snap().chipSources).toEqual(['partytyme', 'local', 'karaokenerds']);
-    await rig.clock.advance(15_000);
-    rig.transport().take('snapshot').resolve(snapshot({ sources: ['karaokenerds', 'partytyme'] }));
-    await flushMicrotasks();
-    expect(rig.snap().browseSources).toBe(sources);
-
-    await rig.clock.advance(15_000);
-    rig.transport().take('snapshot').resolve(snapshot({ sources: ['local'] }));
-    await flushMicrotasks();
-    expect(rig.snap().browseSources).toEqual([]);
-    expect(rig.stored.get('vlm-mobile-browse-sources-v1')).toBe('[]');
-    rig.controller.leaveRoom();
-    expect(rig.snap().chipSources).toEqual([]);
-  });
-
-  it('keeps an uncertain command’s message across tab switches but clears a plain one', async () => {
-    const rig = started();
-    await joinRoom(rig);
-    const { client } = rig.snap().connection ?? {};
-    void client?.request(song(1).id, rig.controller.currentListener());
-    await flushMicrotasks();
-    rig.transport().take('submit').reject(new Error('The show did not respond.'));
-    await flushMicrotasks();
-    const uncertain = rig.snap().view?.message ?? '';
-    expect(uncertain).toMatch(/may have been received\. Check its outcome before making another request\.$/);
-    rig.controller.switchTab('queue');
-    expect(rig.snap().view?.message).toBe(uncertain);
-
-    const rig2 = started();
-    await joinRoom(rig2);
-    await rig2.clock.advance(15_000);
-    rig2.transport().take('snapshot').reject(new Error('The show did not respond.'));
-    await flushMicrotasks();
-    expect(rig2.snap().view?.message).toBe('Connection unavailable. Reconnect and refresh to see current status.');
-    rig2.controller.switchTab('room');
-    expect(rig2.snap().view?.message).toBe('');
-  });
-
-  it('bounds the known songs and forgets them with the connection', async () => {
-    const rig = started();
-    await joinRoom(rig);
-    expect([...rig.snap().knownSongs.keys()]).toEqual([song(1).id, song(2).id]);
-    rig.controller.leaveRoom();
-    expect(rig.snap().knownSongs.size).toBe(0);
-  });
-
-  it('carries a search typed outside the room into the room’s catalog', async () => {
-    const rig = started();
-    rig.controller.setSearchText('  abba ');
-    await joinRoom(rig);
-    await rig.clock.advance(250);
-    const catalog = rig.transport().take('catalog');
-    expect(catalog.args).toEqual(['S'.repeat(43), 0, 50, 'abba']);
-    catalog.resolve(page(1, [song(7)]));
-    await flushMicrotasks();
-    expect(rig.snap().view?.songs).toEqual([song(7)]);
-  });
-});
-
-describe('refresh cadence', () => {
-  it.each([
-    ['playing', 5_000],
-    ['queue', 10_000],
-    ['room', 15_000],
-  ] as const)('refreshes every period on %s', async (tab, period) => {
-    const rig = started();
-    await joinRoom(rig);
-    rig.controller.switchTab(tab);
-    await rig.clock.advance(period - 1);
-    expect(rig.transport().waiting('snapshot')).toHaveLength(0);
-    await rig.clock.advance(1);
-    expect(rig.transport().waiting('snapshot')).toHaveLength(1);
-  });
-
-  it('skips ticks while the page is hidden and refreshes on the next tick after', async () => {
-    const rig = started();
-    await joinRoom(rig);
-    rig.hidden = true;
-    await rig.clock.advance(45_000);
-    expect(rig.transport().waiting('snapshot')).toHaveLength(0);
-    rig.hidden = false;
-    await rig.clock.advance(15_000);
-    expect(rig.transport().waiting('snapshot')).toHaveLength(1);
-  });
-
-  it('stops when the room is left', async () => {
-    const rig = started();
-    await joinRoom(rig);
-    const transport = rig.transport();
-    rig.controller.leaveRoom();
-    await rig.clock.advance(60_000);
-    expect(transport.waiting('snapshot')).toHaveLength(0);
-  });
-});
 
 describe('nearby polling', () => {
   const room = { slug: 'friday-night', name: 'friday-night', instance: `${ROOM_ID}:${GENERATION}`, method: 'same-egress' } as const;
@@ -170,7 +43,7 @@ describe('nearby polling', () => {
     expect(rig.snap().nearbyRooms).toEqual([]);
     await rig.clock.advance(60_000);
     expect(rig.nearby).toHaveLength(1);
-    rig.controller.leaveRoom();
+    rig.controller.room.leave();
     expect(rig.nearby).toHaveLength(2);
     expect(rig.nearby[1]?.signal.aborted).toBe(false);
   });
@@ -201,7 +74,7 @@ describe('recent room', () => {
 
   it('ignores a check made stale by signing out', async () => {
     const rig = await withRecord({ slug: 'friday-night', id: ROOM_ID, generation: GENERATION });
-    rig.controller.setAccount(undefined, 0);
+    rig.setAccount(undefined, 0);
     rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
     await flushMicrotasks();
     expect(rig.snap().recentRoom).toBeUndefined();
@@ -277,7 +150,7 @@ describe('attached activities', () => {
     expect(seen).toContain(false);
     rig.controller.dispose();
     const count = seen.length;
-    rig.controller.leaveRoom();
+    rig.controller.room.leave();
     expect(seen).toHaveLength(count);
     expect(stopped).toBe(1);
   });
@@ -297,7 +170,7 @@ describe('tabs and sheets', () => {
   it('opens the Account tab on a dashboard request, also at creation', () => {
     expect(workspaceRig({ accountDashboardRequest: 2 }).snap().tab).toBe('profile');
     const rig = started();
-    rig.controller.setAccount(ACCOUNT, 1);
+    rig.setAccount(ACCOUNT, 1);
     expect(rig.snap().tab).toBe('profile');
   });
 
@@ -322,8 +195,8 @@ describe('tabs and sheets', () => {
 
   it('refuses to dismiss the join sheet while joining', async () => {
     const rig = started();
-    rig.controller.joinByCode('friday-night');
-    void rig.controller.join('friday-night', 'friday-night', 'Ana');
+    rig.controller.room.joinByCode('friday-night');
+    void rig.controller.room.join('friday-night', 'friday-night', 'Ana');
     rig.controller.dismissSheet();
     expect(rig.snap().openSheet).toMatchObject({ kind: 'join' });
     rig.lookups[0]?.answer.resolve(roomSession('friday-night'));

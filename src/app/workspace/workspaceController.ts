@@ -1,33 +1,23 @@
-// The singer workspace's shared state: the one room connection, the tab and
-// sheets, the device preferences, and the timers that run while it lives.
-import type { Clock, TimerHandle } from '../../platform/clock';
+// The singer workspace's shared state: the tab and sheets, the device
+// preferences, the account as the root holds it, and the work that lives as
+// long as the workspace. The room connection and its commands are `room`.
+import type { Clock } from '../../platform/clock';
 import type { ThemeName } from '../../kit/theme';
-import type { ShowClient } from '../../show/showClient';
-import type { ShowView } from '../../show/showView';
 import { pickOutsideSources } from '../../service/outsideSources';
+import type { TabId } from '../tabs/tabs';
 import { initialWorkspaceState, type WorkspaceOptions } from './initialWorkspaceState';
-import { rememberSongs } from './knownSongs';
 import { NearbyPolling } from './nearbyPolling';
-import { isThemeName, LAST_ROOM_KEY, sameSources, THEME_KEY, writeBrowseSources } from './preferences';
+import { isThemeName, sameSources, THEME_KEY, writeBrowseSources } from './preferences';
 import { findRecentRoom } from './recentRoomCheck';
-import { recentRoomKey } from './recentRoomKey';
+import { RoomConnector } from './roomConnector';
+import { freezeInDevelopment } from './freezeInDevelopment';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
-import type { ShowListener, WorkspaceDeps } from './workspacePorts';
-import type { AccountSessionLike, OpenSheet, OutsideSourceId, SourceFilter, TabId, WorkspaceState } from './workspaceTypes';
+import type { WorkspaceAccount, WorkspaceDeps } from './workspacePorts';
+import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, WorkspaceState } from './workspaceTypes';
 
 export type { WorkspaceOptions };
 
-export const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
-export const NAME_REQUIRED = 'Enter the name you want the host to use.';
-export const HOST_OFFLINE = 'The host is offline. Try again when the room is open.';
-export const COULD_NOT_CONNECT = 'Could not connect to this room.';
-export const ROOM_ENDED = 'This room ended. You can still browse and save songs.';
-export const LEFT_ROOM = 'You left this room. Your playlists and catalog choices are saved.';
 export const COULD_NOT_SAVE = 'Could not save the change.';
-
-export const REFRESH_PLAYING_MS = 5_000;
-export const REFRESH_QUEUE_MS = 10_000;
-export const REFRESH_OTHER_MS = 15_000;
 
 /**
  * Work that lives as long as the workspace and follows its values (history,
@@ -43,37 +33,40 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
 }
 
-function refreshPeriod(tab: TabId): number {
-  if (tab === 'playing') return REFRESH_PLAYING_MS;
-  if (tab === 'queue') return REFRESH_QUEUE_MS;
-  return REFRESH_OTHER_MS;
-}
-
 export class WorkspaceController {
+  /** The room connection: joining, leaving and the commands the tabs send. */
+  readonly room: RoomConnector;
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly activities: WorkspaceActivity[] = [];
+  private readonly account: WorkspaceAccount | undefined;
   private running = false;
   private syncing = false;
   private syncAgain = false;
-  private unsubscribeLibrary: (() => void) | undefined;
+  private stopFollowing: (() => void) | undefined;
+  /** The last Account-tab request of the root that this workspace has answered. */
+  private dashboardRequest: number;
 
-  private refreshTimer: TimerHandle | undefined;
-  private refreshKey = '';
   private readonly nearby: NearbyPolling;
   private recentKey: string | undefined;
-  private recentRun = 0;
-  private searchKey = '';
+  private recentRun: AbortController | undefined;
 
   constructor(
     private readonly deps: WorkspaceDeps,
-    private readonly clock: Clock,
+    clock: Clock,
     options: WorkspaceOptions = {},
   ) {
+    this.account = options.account;
     this.state = initialWorkspaceState(deps, options);
-    this.snapshot = { ...this.state, ...deriveWorkspace(this.state) };
+    this.dashboardRequest = options.account?.getSnapshot().accountDashboardRequest ?? 0;
+    this.snapshot = this.publish();
     this.nearby = new NearbyPolling(deps.findNearbyRooms, clock, (nearbyRooms) => this.update({ nearbyRooms }));
+    this.room = new RoomConnector(
+      { state: () => this.state, snapshot: () => this.snapshot, update: (change) => this.update(change) },
+      deps,
+      clock,
+    );
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -93,10 +86,17 @@ export class WorkspaceController {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.unsubscribeLibrary = this.deps.library.subscribe(() => this.update({ library: this.deps.library.getSnapshot() }));
+    const stopLibrary = this.deps.library.subscribe(() => this.update({ library: this.deps.library.getSnapshot() }));
+    const stopAccount = this.account?.subscribe(() => this.followAccount());
+    this.stopFollowing = () => {
+      stopLibrary();
+      stopAccount?.();
+    };
+    const change = this.accountChange();
     const library = this.deps.library.getSnapshot();
-    if (library !== this.state.library) {
-      this.update({ library });
+    if (library !== this.state.library) change.library = library;
+    if (Object.keys(change).length > 0) {
+      this.update(change);
       return;
     }
     // Nothing the screen shows has changed: start the background work without
@@ -109,60 +109,43 @@ export class WorkspaceController {
   dispose(): void {
     if (!this.running) return;
     this.running = false;
-    this.unsubscribeLibrary?.();
-    this.unsubscribeLibrary = undefined;
-    this.stopRefresh();
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.room.stop();
     this.nearby.stop();
     this.recentKey = undefined;
-    this.recentRun += 1;
+    this.recentRun?.abort();
+    this.recentRun = undefined;
     for (const activity of this.activities) activity.stop();
   }
 
-  /** The values handed down by the app root. */
-  setAccount(accountSession: AccountSessionLike | undefined, accountDashboardRequest: number): void {
-    const change: Partial<WorkspaceState> = {};
-    if (accountSession !== this.state.accountSession) Object.assign(change, { accountSession });
-    if (accountDashboardRequest !== this.state.accountDashboardRequest) {
-      Object.assign(change, { accountDashboardRequest }, accountDashboardRequest !== 0 && { tab: 'profile' as const });
-    }
+  // ---- the account, as the root holds it ----
+
+  private followAccount(): void {
+    const change = this.accountChange();
     if (Object.keys(change).length > 0) this.update(change);
   }
 
-  // ---- listeners and the update filter ----
-
-  /** A listener for client operations under the current connection; inert without one. */
-  currentListener = (): ShowListener => {
-    const connection = this.state.connection;
-    if (connection === undefined) return () => undefined;
-    return this.listenerFor(connection.number);
-  };
-
-  private listenerFor(number: number): ShowListener {
-    return (view) => this.acceptUpdate(number, view);
-  }
-
-  private acceptUpdate(number: number, view: ShowView): void {
-    if (number !== this.state.connectionNumber) return;
-    const snapshot = view.snapshot;
-    const songs = snapshot === undefined ? view.songs : [...snapshot.catalog, ...view.songs];
-    const change: Partial<WorkspaceState> = { view, knownSongs: rememberSongs(this.state.knownSongs, songs) };
-    if (snapshot?.sources !== undefined) {
-      const sources = pickOutsideSources(snapshot.sources);
-      if (!sameSources(sources, this.state.browseSources)) Object.assign(change, { browseSources: sources });
-      writeBrowseSources(this.deps.settings, sources);
+  /** The session the root holds now, and the Account tab when the root asked for it since. */
+  private accountChange(): WorkspaceChange {
+    const change: WorkspaceChange = {};
+    if (this.account === undefined) return change;
+    const { accountSession, accountDashboardRequest } = this.account.getSnapshot();
+    if (accountSession !== this.state.accountSession) change.accountSession = accountSession;
+    if (accountDashboardRequest !== this.dashboardRequest) {
+      this.dashboardRequest = accountDashboardRequest;
+      if (accountDashboardRequest !== 0) change.tab = 'profile';
     }
-    this.update(change);
+    return change;
   }
 
-  private resetConnection(status = ''): void {
-    this.update({
-      connectionNumber: this.state.connectionNumber + 1,
-      knownSongs: new Map(),
-      connection: undefined,
-      view: undefined,
-      joining: false,
-      workspaceStatus: status,
-    });
+  /** Opens the sign-in flow over the workspace. */
+  showSignIn(): void {
+    this.account?.showSignIn();
+  }
+
+  signOut(): void {
+    this.account?.signOut();
   }
 
   // ---- operations offered to the tabs ----
@@ -194,31 +177,13 @@ export class WorkspaceController {
 
   /** The room-code field changed; a failed or uncertain connection is dropped so the next join looks up afresh. */
   editRoomCode(text: string): void {
-    if (this.state.connection !== undefined) this.resetConnection();
+    if (this.state.connection !== undefined) this.room.reset();
     this.update({ roomCodeInput: text });
-  }
-
-  joinByCode(code: string, label?: string): void {
-    const slug = this.deps.parseRoomCode(code);
-    if (slug === undefined) {
-      this.update({ workspaceStatus: INVALID_ROOM_CODE });
-      return;
-    }
-    if (this.state.connection?.slug !== slug) this.resetConnection();
-    this.update({ workspaceStatus: '' });
-    this.openSheet({ kind: 'join', slug, label: label ?? slug }, this.snapshot.defaultSingerName);
-  }
-
-  leaveRoom(): void {
-    this.resetConnection(LEFT_ROOM);
   }
 
   setSearchText(text: string): void {
     this.update({ searchText: text });
-    const { connection, view } = this.state;
-    if (connection !== undefined && view?.snapshot !== undefined) {
-      void connection.client.search(text.trim(), this.listenerFor(connection.number));
-    }
+    void this.room.search(text);
   }
 
   toggleBrowseSource(source: OutsideSourceId, on: boolean): void {
@@ -263,75 +228,15 @@ export class WorkspaceController {
     }
   }
 
-  /** The join flow, run when the join sheet is submitted. */
-  async join(slug: string, label: string, name: string): Promise<void> {
-    if (this.state.joining || this.snapshot.joined) return;
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      this.update({ sheetError: NAME_REQUIRED });
-      return;
-    }
-    const existing = this.state.connection?.slug === slug ? this.state.connection : undefined;
-    const attempt = existing?.number ?? this.state.connectionNumber + 1;
-    this.update({ connectionNumber: attempt, chosenSingerName: trimmed, joining: true, workspaceStatus: '', sheetError: '' });
-    const isCurrent = () => this.state.connectionNumber === attempt;
-    try {
-      let client: ShowClient;
-      if (existing !== undefined) {
-        // A retry after a failed or uncertain join: the same client recovers its attempt.
-        client = existing.client;
-      } else {
-        const session = await this.deps.lookupRoom(slug);
-        if (!isCurrent()) return;
-        if (!session.online) throw new Error(HOST_OFFLINE);
-        const transport = this.deps.createTransport(session, () => {
-          if (this.state.connectionNumber === attempt) this.resetConnection(ROOM_ENDED);
-        });
-        client = this.deps.createClient(transport);
-        this.update({
-          knownSongs: new Map(),
-          connection: { slug, client, number: attempt, id: session.roomId, generation: session.generation },
-        });
-      }
-      await client.join(trimmed, this.listenerFor(attempt));
-      if (!isCurrent()) return;
-      const view = client.state();
-      if (view.joined) {
-        this.completeJoin(slug, label, trimmed);
-      } else {
-        this.update({ sheetError: view.message });
-      }
-    } catch (failure) {
-      if (isCurrent()) this.update({ sheetError: messageOf(failure) || COULD_NOT_CONNECT });
-    } finally {
-      if (isCurrent()) this.update({ joining: false });
-    }
-  }
-
-  private completeJoin(slug: string, label: string, name: string): void {
-    const { settings } = this.deps;
-    this.update({ joinedRoomLabel: label, openSheet: undefined, lastRoom: slug, tab: 'library' });
-    settings.write(LAST_ROOM_KEY, slug);
-    const connection = this.state.connection;
-    const email = this.state.accountSession?.account.email ?? '';
-    if (email !== '' && connection !== undefined) {
-      const record = JSON.stringify({ slug, id: connection.id, generation: connection.generation });
-      recentRoomKey(email, this.deps.sha256Hex).then(
-        (key) => settings.write(key, record),
-        () => undefined,
-      );
-    }
-    const library = this.state.library;
-    if (library.ready && library.profile.displayName === '') {
-      this.deps.library.saveIdentity(name, library.profile.email).catch(() => undefined);
-    }
-  }
-
   // ---- state changes and the work that follows them ----
+
+  private publish(): WorkspaceSnapshot {
+    return freezeInDevelopment({ ...this.state, ...deriveWorkspace(this.state) });
+  }
 
   private update(change: Partial<WorkspaceState>): void {
     this.state = { ...this.state, ...change };
-    this.snapshot = { ...this.state, ...deriveWorkspace(this.state) };
+    this.snapshot = this.publish();
     if (this.running) {
       this.syncBackgroundWork();
       const current = this.snapshot;
@@ -351,35 +256,13 @@ export class WorkspaceController {
     try {
       do {
         this.syncAgain = false;
-        this.syncRefresh();
+        this.room.sync();
         this.syncNearby();
         this.syncRecentRoom();
-        this.syncSearchAfterJoin();
       } while (this.syncAgain);
     } finally {
       this.syncing = false;
     }
-  }
-
-  private syncRefresh(): void {
-    const { connection, tab } = this.state;
-    const joined = this.snapshot.joined;
-    const key = connection !== undefined && joined ? `${connection.number}:${tab}` : '';
-    if (key === this.refreshKey) return;
-    this.stopRefresh();
-    this.refreshKey = key;
-    if (connection === undefined || key === '') return;
-    const listener = this.listenerFor(connection.number);
-    this.refreshTimer = this.clock.setInterval(() => {
-      if (this.deps.isPageHidden()) return;
-      void connection.client.refresh(listener);
-    }, refreshPeriod(tab));
-  }
-
-  private stopRefresh(): void {
-    if (this.refreshTimer !== undefined) this.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    this.refreshKey = '';
   }
 
   private syncNearby(): void {
@@ -398,24 +281,13 @@ export class WorkspaceController {
     const key = `${email}\n${String(joined)}\n${this.state.lastRoom}`;
     if (key === this.recentKey) return;
     this.recentKey = key;
-    const run = ++this.recentRun;
+    this.recentRun?.abort();
+    const run = new AbortController();
+    this.recentRun = run;
     if (this.state.recentRoom !== undefined) this.update({ recentRoom: undefined });
     if (email === '' || joined) return;
-    const isStale = () => run !== this.recentRun;
-    void findRecentRoom(this.deps, email, isStale).then((slug) => {
-      if (slug !== undefined && !isStale()) this.update({ recentRoom: { email, slug } });
+    void findRecentRoom(this.deps, email, run.signal).then((slug) => {
+      if (slug !== undefined && !run.signal.aborted) this.update({ recentRoom: { email, slug } });
     });
-  }
-
-  private syncSearchAfterJoin(): void {
-    const { connection, searchText } = this.state;
-    const singerId = this.snapshot.snapshot?.singerId ?? '';
-    const key = connection === undefined ? '' : `${connection.number}:${singerId}`;
-    if (key === this.searchKey) return;
-    this.searchKey = key;
-    const query = searchText.trim();
-    if (connection !== undefined && singerId !== '' && query !== '') {
-      void connection.client.search(query, this.listenerFor(connection.number));
-    }
   }
 }

@@ -10,8 +10,8 @@ import type { NearbyRoom } from '../../service/nearbyRooms';
 import { emptyProfile, type SingerProfile } from '../../library/singerProfile';
 import { parseRoomCode } from '../../show/roomAddress';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
-import type { WorkspaceLibrary } from './workspacePorts';
-import type { LibraryState } from './workspaceTypes';
+import type { WorkspaceAccount, WorkspaceLibrary } from './workspacePorts';
+import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export const ROOM_ID = '0b9d6a52-6f0e-4c3e-9d7a-2f6f1f2a3b4c';
 export const GENERATION = '7c1e2d3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
@@ -54,15 +54,55 @@ export class FakeLibrary implements WorkspaceLibrary {
   }
 }
 
+/** The root's account as a test sets it, with the sign-in and sign-out requests it heard. */
+export class FakeAccount implements WorkspaceAccount {
+  private state: ReturnType<WorkspaceAccount['getSnapshot']>;
+  signInRequests = 0;
+  signOutRequests = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(accountSession?: AccountSessionLike, accountDashboardRequest = 0) {
+    this.state = { accountSession, accountDashboardRequest };
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getSnapshot = () => this.state;
+  showSignIn = () => void (this.signInRequests += 1);
+  signOut = () => void (this.signOutRequests += 1);
+
+  set(accountSession: AccountSessionLike | undefined, accountDashboardRequest = this.state.accountDashboardRequest): void {
+    this.state = { accountSession, accountDashboardRequest };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface RigOptions extends WorkspaceOptions {
+  /** The session and Account-tab request of the rig's own account, when no `account` is given. */
+  accountSession?: AccountSessionLike;
+  accountDashboardRequest?: number;
+}
+
 export interface WorkspaceRig {
   readonly controller: WorkspaceController;
+  /** The account the workspace follows; a `FakeAccount` unless the options brought one. */
+  readonly account: WorkspaceAccount;
+  /** Changes the rig's own account, as the root would after a sign-in or sign-out. */
+  setAccount(accountSession: AccountSessionLike | undefined, accountDashboardRequest?: number): void;
   readonly clock: ManualClock;
   readonly library: FakeLibrary;
   readonly stored: Map<string, string>;
   /** Lookups asked for, oldest first, each waiting for the test. */
-  readonly lookups: { readonly slug: string; readonly answer: Deferred<RoomSession> }[];
-  /** Transports built, with the end callback each was given. */
-  readonly transports: { readonly transport: FakeShowTransport; readonly onEnded: () => void; readonly session: RoomSession }[];
+  readonly lookups: { readonly slug: string; readonly answer: Deferred<RoomSession>; readonly signal: AbortSignal | undefined }[];
+  /** Transports built, with the end callback and the cancel signal of its reads each was given. */
+  readonly transports: {
+    readonly transport: FakeShowTransport;
+    readonly onEnded: () => void;
+    readonly session: RoomSession;
+    readonly signal: AbortSignal | undefined;
+  }[];
   readonly nearby: { readonly signal: AbortSignal; readonly answer: Deferred<readonly NearbyRoom[]> }[];
   hidden: boolean;
   snap(): ReturnType<WorkspaceController['getSnapshot']>;
@@ -70,11 +110,18 @@ export interface WorkspaceRig {
   transport(): FakeShowTransport;
 }
 
-export function workspaceRig(options: WorkspaceOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
+export function workspaceRig(options: RigOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
+  const { accountSession, accountDashboardRequest, ...workspaceOptions } = options;
+  const account = workspaceOptions.account ?? new FakeAccount(accountSession, accountDashboardRequest);
   const clock = new ManualClock();
   const library = new FakeLibrary();
   const settings = new Map(Object.entries(stored));
   const rig: Omit<WorkspaceRig, 'controller'> & { controller?: WorkspaceController } = {
+    account,
+    setAccount: (session, request) => {
+      if (!(account instanceof FakeAccount)) throw new Error('the rig was given the root’s account');
+      account.set(session, request);
+    },
     clock,
     library,
     stored: settings,
@@ -92,14 +139,14 @@ export function workspaceRig(options: WorkspaceOptions = {}, stored: Record<stri
   const controller = new WorkspaceController(
     {
       parseRoomCode,
-      lookupRoom: (slug) => {
+      lookupRoom: (slug, signal) => {
         const answer = deferred<RoomSession>();
-        rig.lookups.push({ slug, answer });
+        rig.lookups.push({ slug, answer, signal });
         return answer.promise;
       },
-      createTransport: (session, onEnded) => {
+      createTransport: (session, onEnded, signal) => {
         const transport = new FakeShowTransport();
-        rig.transports.push({ transport, onEnded, session });
+        rig.transports.push({ transport, onEnded, session, signal });
         return transport;
       },
       createClient: (transport) => new ShowClient(transport, '', countingTokens(), clock),
@@ -114,7 +161,7 @@ export function workspaceRig(options: WorkspaceOptions = {}, stored: Record<stri
       isPageHidden: () => rig.hidden,
     },
     clock,
-    options,
+    { ...workspaceOptions, account },
   );
   rig.controller = controller;
   return rig as WorkspaceRig;
@@ -139,8 +186,8 @@ export async function answerJoin(transport: FakeShowTransport, first = snapshot(
 
 /** Joins `slug` all the way: lookup, admission, join and the first snapshot. */
 export async function joinRoom(rig: WorkspaceRig, slug = 'friday-night', first = snapshot()): Promise<void> {
-  rig.controller.joinByCode(slug);
-  const done = rig.controller.join(slug, slug, 'Ana');
+  rig.controller.room.joinByCode(slug);
+  const done = rig.controller.room.join(slug, slug, 'Ana');
   const lookup = rig.lookups.at(-1);
   if (lookup === undefined) throw new Error('no lookup asked');
   lookup.answer.resolve(roomSession(slug));

@@ -4,7 +4,7 @@ import type { RoomSession } from '../../show/records';
 import type { ShowClient } from '../../show/showClient';
 import type { ShowTransport } from '../../show/showTransport';
 import type { NearbyRoom } from '../../service/nearbyRooms';
-import type { LibraryState } from './workspaceTypes';
+import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export type { ShowListener } from '../../show/showClient';
 
@@ -23,10 +23,13 @@ export interface SettingsAccess {
 
 export interface WorkspaceDeps {
   parseRoomCode(text: string): string | undefined;
-  /** The relay lookup, already bound to the mobile request gate. */
-  lookupRoom(slug: string): Promise<RoomSession>;
-  /** Builds the guest transport for a session, with rotation on and the given end callback. */
-  createTransport(session: RoomSession, onEnded: () => void): ShowTransport;
+  /** The relay lookup, already bound to the mobile request gate; the signal cancels it. */
+  lookupRoom(slug: string, signal?: AbortSignal): Promise<RoomSession>;
+  /**
+   * Builds the guest transport for a session, with rotation on and the given
+   * end callback; the signal cancels its reads in flight, never a command.
+   */
+  createTransport(session: RoomSession, onEnded: () => void, signal?: AbortSignal): ShowTransport;
   createClient(transport: ShowTransport): ShowClient;
   findNearbyRooms(signal: AbortSignal): Promise<readonly NearbyRoom[]>;
   library: WorkspaceLibrary;
@@ -34,4 +37,16 @@ export interface WorkspaceDeps {
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
+}
+
+/** The account as the app root holds it: one source the workspace follows, and the root's account actions. */
+export interface WorkspaceAccount {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): {
+    readonly accountSession: AccountSessionLike | undefined;
+    /** Raised by one after each sign-in that created or confirmed an account; each raise opens the Account tab. */
+    readonly accountDashboardRequest: number;
+  };
+  showSignIn(): void;
+  signOut(): void;
 }

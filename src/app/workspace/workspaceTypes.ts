@@ -5,30 +5,11 @@ import type { ThemeName } from '../../kit/theme';
 import type { OutsideSource } from '../../service/outsideSources';
 import type { ShowClient } from '../../show/showClient';
 import type { NearbyRoom } from '../../service/nearbyRooms';
+import type { TabId } from '../tabs/tabs';
 
 export type { NearbyRoom };
 
-export type TabId = 'room' | 'library' | 'queue' | 'playlists' | 'profile' | 'playing';
-
-/** The tabs of the tab bar, in order; `playing` opens from the song on stage. */
-export const TAB_BAR_TABS = ['room', 'library', 'queue', 'playlists', 'profile'] as const satisfies readonly TabId[];
-
-export const TAB_LABELS: Readonly<Record<(typeof TAB_BAR_TABS)[number], string>> = {
-  room: 'Rooms',
-  library: 'Search',
-  queue: 'Queue',
-  playlists: 'Playlists',
-  profile: 'Account',
-};
-
-export const TAB_TITLES: Readonly<Record<TabId, string>> = {
-  room: 'Rooms',
-  library: 'Search',
-  queue: 'Queue',
-  playlists: 'Playlists',
-  profile: 'Account',
-  playing: 'Now Playing',
-};
+export type { TabId };
 
 export type OutsideSourceId = OutsideSource;
 
@@ -101,5 +82,7 @@ export interface WorkspaceState {
   readonly knownSongs: ReadonlyMap<string, CatalogSong>;
   readonly library: LibraryState;
   readonly accountSession: AccountSessionLike | undefined;
-  readonly accountDashboardRequest: number;
 }
+
+/** A change to the workspace's state, built up field by field. */
+export type WorkspaceChange = { -readonly [Key in keyof WorkspaceState]?: WorkspaceState[Key] };

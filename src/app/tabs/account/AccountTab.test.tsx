@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountSession } from '../../../service/accountService';
 import { contactPageUrl } from '../../../config';
 import { SingerWorkspace } from '../../frame/SingerWorkspace';
-import { joinRoom, workspaceRig, type WorkspaceRig } from '../../workspace/workspaceFakes';
+import { FakeAccount, joinRoom, workspaceRig, type WorkspaceRig } from '../../workspace/workspaceFakes';
 
 const MIA: AccountSession = { token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } };
 
 interface Mounted {
   rig: WorkspaceRig;
-  onSignIn: () => void;
-  onSignOut: () => void;
+  account: FakeAccount;
+  /** The root's session changes, as after a sign-in, a sign-out or a late restore. */
   show: (session: AccountSession | undefined) => void;
 }
 
@@ -21,23 +21,12 @@ function mountAccountTab(
   prepare: (rig: WorkspaceRig) => void = () => undefined,
   stored: Record<string, string> = {},
 ): Mounted {
-  const rig = workspaceRig({}, stored);
+  const account = new FakeAccount(session);
+  const rig = workspaceRig({ account }, stored);
   prepare(rig);
-  const onSignIn = vi.fn();
-  const onSignOut = vi.fn();
-  const element = (current: AccountSession | undefined) => (
-    <SingerWorkspace
-      accountSession={current}
-      accountDashboardRequest={0}
-      onSignIn={onSignIn}
-      onSignOut={onSignOut}
-      onAccountSessionEnded={() => undefined}
-      createController={() => rig.controller}
-    />
-  );
-  const { rerender } = render(element(session));
+  render(<SingerWorkspace account={account} createController={() => rig.controller} />);
   openAccountTab();
-  return { rig, onSignIn, onSignOut, show: (next) => rerender(element(next)) };
+  return { rig, account, show: (next) => act(() => account.set(next)) };
 }
 
 function openAccountTab(): void {
@@ -63,13 +52,13 @@ describe('the account card and account buttons', () => {
     expect(card().textContent).toBe('GGuestGuest profile');
     expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign In / Create Account' }));
-    expect(mounted.onSignIn).toHaveBeenCalledOnce();
+    expect(mounted.account.signInRequests).toBe(1);
 
     mounted.show(MIA);
     expect(card().textContent).toBe('MRMia Rosemia@example.com');
     expect(screen.queryByRole('button', { name: 'Sign In / Create Account' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
-    expect(mounted.onSignOut).toHaveBeenCalledOnce();
+    expect(mounted.account.signOutRequests).toBe(1);
 
     mounted.show(undefined);
     expect(within(card()).getByText('Guest profile')).toBeTruthy();

@@ -14,10 +14,14 @@ import { Icon } from '../../../kit/Icon';
 import { StatusLine } from '../../../kit/StatusLine';
 import { Switch } from '../../../kit/Switch';
 import { outsideSourceLabels, outsideSources } from '../../../service/outsideSources';
-import type { WorkspaceTabProps } from '../../frame/WorkspaceTabContent';
+import { shallowEqual } from '../../workspace/shallowEqual';
+import { useWorkspace } from '../../workspace/useWorkspace';
+import type { WorkspaceSnapshot } from '../../workspace/workspaceDerived';
+import type { WorkspaceTabProps } from '../tabProps';
 import { ListLink } from '../../widgets/ListLink';
 import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
+import { TabSection } from '../TabSection';
 import { focusIsLost } from '../../../kit/focus';
 import './AccountTab.css';
 
@@ -37,11 +41,20 @@ const SIGN_OUT = 'Sign Out';
 const SUPPORT = 'Lyrno Support';
 const VERSION_PREFIX = 'Velmora Karaoke Lyrno ';
 
+const selectAccountTab = (s: WorkspaceSnapshot) => ({
+  displayName: s.displayName,
+  email: s.account?.email,
+  joined: s.joined,
+  libraryReady: s.library.ready,
+  storageError: s.library.storageError,
+  browseSources: s.browseSources,
+  theme: s.theme,
+});
+
 /** Who the singer is and how the app behaves: the account, the singer name, the theme and the browse sources. */
-export function AccountTab({ workspace, controller, accountSession, onSignIn, onSignOut, titleId }: WorkspaceTabProps) {
-  const { displayName, joined, library, browseSources, theme } = workspace;
-  // The root's session leads; the workspace's copy catches up one render later.
-  const signedIn = accountSession !== undefined;
+export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
+  const { displayName, email, joined, libraryReady, storageError, browseSources, theme } = useWorkspace(workspace, selectAccountTab, shallowEqual);
+  const signedIn = email !== undefined;
   // When signing in or out removes the account button that had focus, focus stays on
   // the tab: on Sign In after a sign-out, on the tab's heading after a sign-in.
   const signInButton = useRef<HTMLButtonElement | null>(null);
@@ -71,19 +84,19 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
     else signInButton.current?.focus();
   }, [signedIn, titleId]);
   return (
-    <section className="ws-tab account-tab" data-tab="profile" aria-labelledby={titleId}>
+    <TabSection tab="profile" titleId={titleId} className="account-tab">
       <div className="account-card">
         <span className="account-card__badge" aria-hidden="true">
           {accountInitials(displayName)}
         </span>
         <div className="account-card__text">
           <p className="account-card__name">{displayName}</p>
-          <p className="account-card__email">{accountSession?.account.email ?? GUEST_PROFILE}</p>
+          <p className="account-card__email">{email ?? GUEST_PROFILE}</p>
         </div>
       </div>
 
       {!signedIn && (
-        <Button ref={signInRef} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
+        <Button ref={signInRef} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={() => workspace.showSignIn()}>
           {SIGN_IN}
         </Button>
       )}
@@ -94,15 +107,15 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
         icon={UserRoundIcon}
         title={SINGER_NAME}
         subtitle={SINGER_NAME_HINT}
-        disabled={!library.ready}
-        onClick={() => controller.openSheet({ kind: 'name' }, workspace.defaultSingerName)}
+        disabled={!libraryReady}
+        onClick={() => workspace.openSheet({ kind: 'name' }, workspace.getSnapshot().defaultSingerName)}
       />
 
       <Collapsible summary={<SectionTitle icon={SunIcon} text={APPEARANCE} />}>
-        <ThemeChoice theme={theme} onChoose={(chosen) => controller.setTheme(chosen)} />
+        <ThemeChoice theme={theme} onChoose={(chosen) => workspace.setTheme(chosen)} />
       </Collapsible>
 
-      <ListLink icon={AlbumIcon} title={PLAYLISTS} subtitle={PLAYLISTS_HINT} onClick={() => controller.switchTab('playlists')} />
+      <ListLink icon={AlbumIcon} title={PLAYLISTS} subtitle={PLAYLISTS_HINT} onClick={() => workspace.switchTab('playlists')} />
 
       <Collapsible summary={<SectionTitle icon={GlobeIcon} text={BROWSE_SOURCES} />}>
         {joined ? (
@@ -114,7 +127,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
                 key={source}
                 label={outsideSourceLabels[source]}
                 checked={browseSources.includes(source)}
-                onChange={(on) => controller.toggleBrowseSource(source, on)}
+                onChange={(on) => workspace.toggleBrowseSource(source, on)}
               />
             ))}
           </div>
@@ -128,7 +141,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
           wide
           className="account-tab__outlined"
           icon={<Icon of={LogOutIcon} size={20} />}
-          onClick={onSignOut}
+          onClick={() => workspace.signOut()}
         >
           {SIGN_OUT}
         </Button>
@@ -144,13 +157,13 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
         <span className="kit-button__label">{SUPPORT}</span>
       </a>
 
-      <StatusLine text={library.storageError} kind="alert" />
+      <StatusLine text={storageError} kind="alert" />
 
       <p className="account-tab__version">
         {VERSION_PREFIX}
         <span className="account-tab__version-number">{APP_VERSION}</span>
       </p>
-    </section>
+    </TabSection>
   );
 }
 

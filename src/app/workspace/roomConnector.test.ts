@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/manualClock';
 import { SessionEnded } from '../../show/records';
-import { snapshot } from '../../show/showClientFixtures';
+import { page, snapshot, song } from '../../show/showClientFixtures';
 import { recentRoomKey } from './recentRoomKey';
 import type { FakeShowTransport } from '../../show/showTransportFake';
 import { fakeHash, joinRoom, roomSession, startedRig as started, workspaceRig, GENERATION, ROOM_ID } from './workspaceFakes';
@@ -12,8 +12,8 @@ const ACCOUNT = { token: 'T'.repeat(43), account: { email: 'Ana@Example.com', na
 
 /** Starts joining friday-night and lets the lookup and the admission through, leaving the join call to the test. */
 async function joinUpToAdmission(rig: WorkspaceRig, label = 'friday-night'): Promise<{ done: Promise<void>; transport: FakeShowTransport }> {
-  rig.controller.joinByCode('friday-night');
-  const done = rig.controller.join('friday-night', label, 'Ana');
+  rig.controller.room.joinByCode('friday-night');
+  const done = rig.controller.room.join('friday-night', label, 'Ana');
   rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
   await flushMicrotasks();
   const transport = rig.transport();
@@ -43,8 +43,8 @@ describe('joining a room', () => {
     ['a failure without a message', () => Promise.reject(new SessionEnded()), 'Could not connect to this room.'],
   ])('shows %s in the sheet and builds no connection', async (_name, answer, message) => {
     const rig = started();
-    rig.controller.joinByCode('after-hours');
-    const done = rig.controller.join('after-hours', 'after-hours', 'Ana');
+    rig.controller.room.joinByCode('after-hours');
+    const done = rig.controller.room.join('after-hours', 'after-hours', 'Ana');
     answer().then(rig.lookups[0]?.answer.resolve, rig.lookups[0]?.answer.reject);
     await done;
     expect(rig.snap()).toMatchObject({ sheetError: message, joining: false, connection: undefined, openSheet: { kind: 'join' } });
@@ -53,8 +53,8 @@ describe('joining a room', () => {
 
   it('refuses a blank name without a lookup', async () => {
     const rig = started();
-    rig.controller.joinByCode('friday-night');
-    await rig.controller.join('friday-night', 'friday-night', '   ');
+    rig.controller.room.joinByCode('friday-night');
+    await rig.controller.room.join('friday-night', 'friday-night', '   ');
     expect(rig.snap().sheetError).toBe('Enter the name you want the host to use.');
     expect(rig.lookups).toHaveLength(0);
   });
@@ -67,7 +67,7 @@ describe('joining a room', () => {
     const client = rig.snap().connection?.client;
     expect(rig.snap()).toMatchObject({ sheetError: 'Could not confirm joining. Retry with the same name.', view: { joinUncertain: true } });
 
-    const retry = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    const retry = rig.controller.room.join('friday-night', 'friday-night', 'Ana');
     await flushMicrotasks();
     expect(rig.lookups).toHaveLength(1);
     expect(rig.snap().connection?.client).toBe(client);
@@ -102,7 +102,7 @@ describe('joining a room', () => {
     transport.take('join').reject(new Error('The show did not respond.'));
     await first;
 
-    const retry = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    const retry = rig.controller.room.join('friday-night', 'friday-night', 'Ana');
     await flushMicrotasks();
     rig.transports[0]?.onEnded();
     expect(rig.snap()).toMatchObject({ workspaceStatus: ENDED, connection: undefined, joining: false });
@@ -111,17 +111,41 @@ describe('joining a room', () => {
     // The sheet keeps what it showed; the late failure changes nothing.
     expect(rig.snap()).toMatchObject({ sheetError: '', joining: false, workspaceStatus: ENDED, openSheet: { kind: 'join' } });
 
-    void rig.controller.join('friday-night', 'friday-night', 'Ana');
+    void rig.controller.room.join('friday-night', 'friday-night', 'Ana');
     expect(rig.lookups).toHaveLength(2);
   });
 
   it('ignores a late end from an abandoned connection', async () => {
     const rig = started();
     await joinRoom(rig, 'friday-night');
-    rig.controller.leaveRoom();
+    rig.controller.room.leave();
     await joinRoom(rig, 'quiet-corner');
     rig.transports[0]?.onEnded();
     expect(rig.snap()).toMatchObject({ joined: true, connection: { slug: 'quiet-corner' }, workspaceStatus: '' });
+  });
+
+  it('cancels a lookup still pending when the room is left, and builds nothing from its late answer', async () => {
+    const rig = started();
+    rig.controller.room.joinByCode('friday-night');
+    const done = rig.controller.room.join('friday-night', 'friday-night', 'Ana');
+    const lookup = rig.lookups[0];
+    expect(lookup?.signal?.aborted).toBe(false);
+    rig.controller.room.leave();
+    expect(lookup?.signal?.aborted).toBe(true);
+    lookup?.answer.resolve(roomSession('friday-night'));
+    await done;
+    expect(rig.transports).toEqual([]);
+    expect(rig.snap()).toMatchObject({ connection: undefined, joining: false, sheetError: '', openSheet: { kind: 'join' } });
+  });
+
+  it('cancels the reads of a connection it drops, and of no other', async () => {
+    const rig = started();
+    await joinRoom(rig, 'friday-night');
+    const first = rig.transports[0]?.signal;
+    rig.controller.room.leave();
+    await joinRoom(rig, 'quiet-corner');
+    expect(first?.aborted).toBe(true);
+    expect(rig.transports[1]?.signal?.aborted).toBe(false);
   });
 
   it('opens the start-up join sheet with an empty name even when the library knows one', () => {
@@ -129,14 +153,14 @@ describe('joining a room', () => {
     rig.library.setProfile({ displayName: 'Stored Name' });
     rig.controller.start();
     expect(rig.snap()).toMatchObject({ openSheet: { kind: 'join', slug: 'friday-night', label: 'friday-night' }, sheetText: '', roomCodeInput: 'friday-night' });
-    rig.controller.joinByCode('quiet-corner');
+    rig.controller.room.joinByCode('quiet-corner');
     expect(rig.snap()).toMatchObject({ openSheet: { kind: 'join', slug: 'quiet-corner' }, sheetText: 'Stored Name' });
   });
 
   it('drops a failed connection when the room code is edited, so the next join looks up afresh', async () => {
     const rig = started();
-    rig.controller.joinByCode('friday-night');
-    const first = rig.controller.join('friday-night', 'friday-night', 'Ana');
+    rig.controller.room.joinByCode('friday-night');
+    const first = rig.controller.room.join('friday-night', 'friday-night', 'Ana');
     rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
     await flushMicrotasks();
     rig.transport().take('admission').reject(new Error('The show did not respond.'));
@@ -144,13 +168,140 @@ describe('joining a room', () => {
     expect(rig.snap().connection).toBeDefined();
     rig.controller.editRoomCode('friday-nigh');
     expect(rig.snap()).toMatchObject({ connection: undefined, roomCodeInput: 'friday-nigh' });
-    void rig.controller.join('friday-night', 'friday-night', 'Ana');
+    void rig.controller.room.join('friday-night', 'friday-night', 'Ana');
     expect(rig.lookups).toHaveLength(2);
   });
 
   it('asks for a readable code before opening the sheet', () => {
     const rig = started();
-    rig.controller.joinByCode('ab');
+    rig.controller.room.joinByCode('ab');
     expect(rig.snap()).toMatchObject({ workspaceStatus: 'Enter the room code or invitation link from your host.', openSheet: undefined });
   });
 });
+
+describe('updates and the connection number', () => {
+  it('drops the answer of a refresh still in flight when the singer leaves', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    await rig.clock.advance(15_000);
+    const refresh = rig.transport().take('snapshot');
+    rig.controller.room.leave();
+    refresh.resolve(snapshot({ revision: 9 }));
+    await flushMicrotasks();
+    expect(rig.snap()).toMatchObject({
+      connection: undefined,
+      view: undefined,
+      joined: false,
+      workspaceStatus: 'You left this room. Your playlists and catalog choices are saved.',
+    });
+  });
+
+  it('ends the room on a 410 of the current connection', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    rig.controller.switchTab('queue');
+    rig.transports[0]?.onEnded();
+    expect(rig.snap()).toMatchObject({ connection: undefined, joined: false, tab: 'queue', workspaceStatus: ENDED, knownSongs: new Map() });
+  });
+
+  it('takes the room’s sources as browse sources, keeping the list when unchanged', async () => {
+    const rig = started({}, { 'vlm-mobile-browse-sources-v1': '["karafun"]' });
+    await joinRoom(rig, 'friday-night', snapshot({ sources: ['partytyme', 'local', 'karaokenerds'] }));
+    const sources = rig.snap().browseSources;
+    expect(sources).toEqual(['karaokenerds', 'partytyme']);
+    expect(rig.snap().chipSources).toEqual(['partytyme', 'local', 'karaokenerds']);
+    await rig.clock.advance(15_000);
+    rig.transport().take('snapshot').resolve(snapshot({ sources: ['karaokenerds', 'partytyme'] }));
+    await flushMicrotasks();
+    expect(rig.snap().browseSources).toBe(sources);
+
+    await rig.clock.advance(15_000);
+    rig.transport().take('snapshot').resolve(snapshot({ sources: ['local'] }));
+    await flushMicrotasks();
+    expect(rig.snap().browseSources).toEqual([]);
+    expect(rig.stored.get('vlm-mobile-browse-sources-v1')).toBe('[]');
+    rig.controller.room.leave();
+    expect(rig.snap().chipSources).toEqual([]);
+  });
+
+  it('keeps an uncertain command’s message across tab switches but clears a plain one', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    const { client } = rig.snap().connection ?? {};
+    void client?.request(song(1).id, rig.controller.room.currentListener());
+    await flushMicrotasks();
+    rig.transport().take('submit').reject(new Error('The show did not respond.'));
+    await flushMicrotasks();
+    const uncertain = rig.snap().view?.message ?? '';
+    expect(uncertain).toMatch(/may have been received\. Check its outcome before making another request\.$/);
+    rig.controller.switchTab('queue');
+    expect(rig.snap().view?.message).toBe(uncertain);
+
+    const rig2 = started();
+    await joinRoom(rig2);
+    await rig2.clock.advance(15_000);
+    rig2.transport().take('snapshot').reject(new Error('The show did not respond.'));
+    await flushMicrotasks();
+    expect(rig2.snap().view?.message).toBe('Connection unavailable. Reconnect and refresh to see current status.');
+    rig2.controller.switchTab('room');
+    expect(rig2.snap().view?.message).toBe('');
+  });
+
+  it('bounds the known songs and forgets them with the connection', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    expect([...rig.snap().knownSongs.keys()]).toEqual([song(1).id, song(2).id]);
+    rig.controller.room.leave();
+    expect(rig.snap().knownSongs.size).toBe(0);
+  });
+
+  it('carries a search typed outside the room into the room’s catalog', async () => {
+    const rig = started();
+    rig.controller.setSearchText('  abba ');
+    await joinRoom(rig);
+    await rig.clock.advance(250);
+    const catalog = rig.transport().take('catalog');
+    expect(catalog.args).toEqual(['S'.repeat(43), 0, 50, 'abba']);
+    catalog.resolve(page(1, [song(7)]));
+    await flushMicrotasks();
+    expect(rig.snap().view?.songs).toEqual([song(7)]);
+  });
+});
+
+
+describe('refresh cadence', () => {
+  it.each([
+    ['playing', 5_000],
+    ['queue', 10_000],
+    ['room', 15_000],
+  ] as const)('refreshes every period on %s', async (tab, period) => {
+    const rig = started();
+    await joinRoom(rig);
+    rig.controller.switchTab(tab);
+    await rig.clock.advance(period - 1);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(0);
+    await rig.clock.advance(1);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(1);
+  });
+
+  it('skips ticks while the page is hidden and refreshes on the next tick after', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    rig.hidden = true;
+    await rig.clock.advance(45_000);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(0);
+    rig.hidden = false;
+    await rig.clock.advance(15_000);
+    expect(rig.transport().waiting('snapshot')).toHaveLength(1);
+  });
+
+  it('stops when the room is left', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    const transport = rig.transport();
+    rig.controller.room.leave();
+    await rig.clock.advance(60_000);
+    expect(transport.waiting('snapshot')).toHaveLength(0);
+  });
+});
+

@@ -1,0 +1,7 @@
+import { TabSection } from '../TabSection';
+import type { WorkspaceTabProps } from '../tabProps';
+
+/** Finding and joining a room. */
+export function RoomsTab({ titleId }: WorkspaceTabProps) {
+  return <TabSection tab="room" titleId={titleId} />;
+}

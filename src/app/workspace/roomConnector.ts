@@ -1,0 +1,265 @@
+// The workspace's one room connection: joining and leaving, the update filter
+// by connection number, the refresh cadence, and the commands the tabs send.
+// Screens never hold a client or a listener; every call here supplies the
+// listener of the current connection itself.
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { pickOutsideSources } from '../../service/outsideSources';
+import type { ShowClient } from '../../show/showClient';
+import type { ShowView } from '../../show/showView';
+import { TABS } from '../tabs/tabs';
+import { rememberSongs } from './knownSongs';
+import { LAST_ROOM_KEY, sameSources, writeBrowseSources } from './preferences';
+import { recentRoomKey } from './recentRoomKey';
+import type { WorkspaceSnapshot } from './workspaceDerived';
+import type { ShowListener, WorkspaceDeps } from './workspacePorts';
+import type { RoomConnection, WorkspaceState } from './workspaceTypes';
+
+export const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
+export const NAME_REQUIRED = 'Enter the name you want the host to use.';
+export const HOST_OFFLINE = 'The host is offline. Try again when the room is open.';
+export const COULD_NOT_CONNECT = 'Could not connect to this room.';
+export const ROOM_ENDED = 'This room ended. You can still browse and save songs.';
+export const LEFT_ROOM = 'You left this room. Your playlists and catalog choices are saved.';
+
+/** The workspace's state as the connection reads and changes it. */
+export interface WorkspaceStore {
+  state(): WorkspaceState;
+  snapshot(): WorkspaceSnapshot;
+  update(change: Partial<WorkspaceState>): void;
+}
+
+type ConnectorDeps = Pick<
+  WorkspaceDeps,
+  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden'
+>;
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : '';
+}
+
+export class RoomConnector {
+  private refreshTimer: TimerHandle | undefined;
+  private refreshKey = '';
+  private searchKey = '';
+  /** Cancels the reads of the connection being made or held (lookup, snapshots, catalog); never a command. */
+  private reads: AbortController | undefined;
+
+  constructor(
+    private readonly store: WorkspaceStore,
+    private readonly deps: ConnectorDeps,
+    private readonly clock: Clock,
+  ) {}
+
+  // ---- listeners and the update filter ----
+
+  /** A listener for client operations under the current connection; inert without one. */
+  currentListener = (): ShowListener => {
+    const connection = this.store.state().connection;
+    if (connection === undefined) return () => undefined;
+    return this.listenerFor(connection.number);
+  };
+
+  private listenerFor(number: number): ShowListener {
+    return (view) => this.acceptUpdate(number, view);
+  }
+
+  private acceptUpdate(number: number, view: ShowView): void {
+    const state = this.store.state();
+    if (number !== state.connectionNumber) return;
+    const snapshot = view.snapshot;
+    const songs = snapshot === undefined ? view.songs : [...snapshot.catalog, ...view.songs];
+    const change: Partial<WorkspaceState> = { view, knownSongs: rememberSongs(state.knownSongs, songs) };
+    if (snapshot?.sources !== undefined) {
+      const sources = pickOutsideSources(snapshot.sources);
+      if (!sameSources(sources, state.browseSources)) Object.assign(change, { browseSources: sources });
+      writeBrowseSources(this.deps.settings, sources);
+    }
+    this.store.update(change);
+  }
+
+  /** Drops the connection: its late answers carry an old number, and its reads in flight are cancelled. */
+  reset(status = ''): void {
+    this.reads?.abort();
+    this.reads = undefined;
+    const state = this.store.state();
+    this.store.update({
+      connectionNumber: state.connectionNumber + 1,
+      knownSongs: new Map(),
+      connection: undefined,
+      view: undefined,
+      joining: false,
+      workspaceStatus: status,
+    });
+  }
+
+  // ---- joining and leaving ----
+
+  joinByCode(code: string, label?: string): void {
+    const slug = this.deps.parseRoomCode(code);
+    if (slug === undefined) {
+      this.store.update({ workspaceStatus: INVALID_ROOM_CODE });
+      return;
+    }
+    if (this.store.state().connection?.slug !== slug) this.reset();
+    this.store.update({
+      workspaceStatus: '',
+      sheetError: '',
+      sheetText: this.store.snapshot().defaultSingerName,
+      openSheet: { kind: 'join', slug, label: label ?? slug },
+    });
+  }
+
+  leave(): void {
+    this.reset(LEFT_ROOM);
+  }
+
+  /** The join flow, run when the join sheet is submitted. */
+  async join(slug: string, label: string, name: string): Promise<void> {
+    const state = this.store.state();
+    if (state.joining || this.store.snapshot().joined) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      this.store.update({ sheetError: NAME_REQUIRED });
+      return;
+    }
+    const existing = state.connection?.slug === slug ? state.connection : undefined;
+    const attempt = existing?.number ?? state.connectionNumber + 1;
+    if (existing === undefined) {
+      this.reads?.abort();
+      this.reads = new AbortController();
+    }
+    const reads = this.reads;
+    this.store.update({ connectionNumber: attempt, chosenSingerName: trimmed, joining: true, workspaceStatus: '', sheetError: '' });
+    const isCurrent = () => this.store.state().connectionNumber === attempt;
+    try {
+      let client: ShowClient;
+      if (existing !== undefined) {
+        // A retry after a failed or uncertain join: the same client recovers its attempt.
+        client = existing.client;
+      } else {
+        const session = await this.deps.lookupRoom(slug, reads?.signal);
+        if (!isCurrent()) return;
+        if (!session.online) throw new Error(HOST_OFFLINE);
+        const transport = this.deps.createTransport(
+          session,
+          () => {
+            if (this.store.state().connectionNumber === attempt) this.reset(ROOM_ENDED);
+          },
+          reads?.signal,
+        );
+        client = this.deps.createClient(transport);
+        this.store.update({
+          knownSongs: new Map(),
+          connection: { slug, client, number: attempt, id: session.roomId, generation: session.generation },
+        });
+      }
+      await client.join(trimmed, this.listenerFor(attempt));
+      if (!isCurrent()) return;
+      const view = client.state();
+      if (view.joined) {
+        this.completeJoin(slug, label, trimmed);
+      } else {
+        this.store.update({ sheetError: view.message });
+      }
+    } catch (failure) {
+      if (isCurrent()) this.store.update({ sheetError: messageOf(failure) || COULD_NOT_CONNECT });
+    } finally {
+      if (isCurrent()) this.store.update({ joining: false });
+    }
+  }
+
+  private completeJoin(slug: string, label: string, name: string): void {
+    const { settings } = this.deps;
+    this.store.update({ joinedRoomLabel: label, openSheet: undefined, lastRoom: slug, tab: 'library' });
+    settings.write(LAST_ROOM_KEY, slug);
+    const { connection, accountSession, library } = this.store.state();
+    const email = accountSession?.account.email ?? '';
+    if (email !== '' && connection !== undefined) {
+      const record = JSON.stringify({ slug, id: connection.id, generation: connection.generation });
+      recentRoomKey(email, this.deps.sha256Hex).then(
+        (key) => settings.write(key, record),
+        () => undefined,
+      );
+    }
+    if (library.ready && library.profile.displayName === '') {
+      this.deps.library.saveIdentity(name, library.profile.email).catch(() => undefined);
+    }
+  }
+
+  // ---- the client's operations, each under the current connection ----
+
+  /** Runs `operation` on the current client with its listener; nothing without a connection. */
+  private withClient(operation: (client: ShowClient, listener: ShowListener) => Promise<void>): Promise<void> {
+    const connection = this.store.state().connection;
+    if (connection === undefined) return Promise.resolve();
+    return operation(connection.client, this.listenerFor(connection.number));
+  }
+
+  /** Searches the room's catalog once the show is loaded; the client waits out a burst of keystrokes. */
+  search(text: string): Promise<void> {
+    if (this.store.state().view?.snapshot === undefined) return Promise.resolve();
+    return this.withClient((client, listener) => client.search(text.trim(), listener));
+  }
+
+  refresh = (): Promise<void> => this.withClient((client, listener) => client.refresh(listener));
+  reconnect = (): Promise<void> => this.withClient((client, listener) => client.reconnect(listener));
+  more = (): Promise<void> => this.withClient((client, listener) => client.more(listener));
+  request = (versionId: string): Promise<void> => this.withClient((client, listener) => client.request(versionId, listener));
+  withdraw = (requestId: string): Promise<void> => this.withClient((client, listener) => client.withdraw(requestId, listener));
+  setAvailability = (minutes: number): Promise<void> => this.withClient((client, listener) => client.setAvailability(minutes, listener));
+  applaud = (): Promise<void> => this.withClient((client, listener) => client.applaud(listener));
+  sendPhoto = (dataUrl: string): Promise<void> => this.withClient((client, listener) => client.sendPhoto(dataUrl, listener));
+  requestMissing = (title: string, artist: string): Promise<void> =>
+    this.withClient((client, listener) => client.requestMissing(title, artist, listener));
+  checkOutcome = (): Promise<void> => this.withClient((client, listener) => client.checkOutcome(listener));
+  retryPending = (): Promise<void> => this.withClient((client, listener) => client.retryPending(listener));
+
+  // ---- work that follows the state ----
+
+  /** Brings the refresh timer and the search after joining in line with the state. */
+  sync(): void {
+    this.syncRefresh();
+    this.syncSearchAfterJoin();
+  }
+
+  stop(): void {
+    this.stopRefresh();
+  }
+
+  private syncRefresh(): void {
+    const { connection, tab } = this.store.state();
+    const joined = this.store.snapshot().joined;
+    const key = connection !== undefined && joined ? `${connection.number}:${tab}` : '';
+    if (key === this.refreshKey) return;
+    this.stopRefresh();
+    this.refreshKey = key;
+    if (connection === undefined || key === '') return;
+    this.startRefresh(connection, TABS[tab].refreshMs);
+  }
+
+  private startRefresh(connection: RoomConnection, period: number): void {
+    const listener = this.listenerFor(connection.number);
+    this.refreshTimer = this.clock.setInterval(() => {
+      if (this.deps.isPageHidden()) return;
+      void connection.client.refresh(listener);
+    }, period);
+  }
+
+  private stopRefresh(): void {
+    if (this.refreshTimer !== undefined) this.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.refreshKey = '';
+  }
+
+  private syncSearchAfterJoin(): void {
+    const { connection, searchText } = this.store.state();
+    const singerId = this.store.snapshot().snapshot?.singerId ?? '';
+    const key = connection === undefined ? '' : `${connection.number}:${singerId}`;
+    if (key === this.searchKey) return;
+    this.searchKey = key;
+    const query = searchText.trim();
+    if (connection !== undefined && singerId !== '' && query !== '') {
+      void connection.client.search(query, this.listenerFor(connection.number));
+    }
+  }
+}
