@@ -3,8 +3,8 @@
 import { serviceOrigin } from '../config';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/clock';
+import { readLimitedBytes } from '../platform/readLimitedBytes';
 import { mobileFetch } from './mobileFetch';
-import { readServiceBody } from './readServiceBody';
 import { ServiceError } from './serviceError';
 
 export const INVALID_SERVICE_RESPONSE_MESSAGE = 'Invalid service response.';
@@ -82,7 +82,7 @@ async function readAnswer(response: Response, signal: AbortSignal): Promise<unkn
     await response.body?.cancel().catch(() => undefined);
     throw new Error(INVALID_SERVICE_RESPONSE_MESSAGE);
   }
-  const bytes = await readServiceBody(response.body, MAX_SERVICE_RESPONSE_BYTES, RESPONSE_TOO_LARGE_MESSAGE, signal);
+  const bytes = await readLimitedBytes(response.body, MAX_SERVICE_RESPONSE_BYTES, RESPONSE_TOO_LARGE_MESSAGE, signal);
   // Strict decoding; the decoder drops one leading byte-order mark by itself.
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   return JSON.parse(text) as unknown;
@@ -93,7 +93,7 @@ async function readErrorCode(response: Response, signal: AbortSignal): Promise<s
   if (response.body === null) return '';
   let bytes: Uint8Array;
   try {
-    bytes = await readServiceBody(response.body, MAX_ERROR_BODY_BYTES, RESPONSE_TOO_LARGE_MESSAGE, signal);
+    bytes = await readLimitedBytes(response.body, MAX_ERROR_BODY_BYTES, RESPONSE_TOO_LARGE_MESSAGE, signal);
   } catch (failure) {
     if (signal.aborted) throw failure;
     return '';

@@ -26,7 +26,7 @@ interface Call {
 }
 
 /** A transport whose request function answers from `answer` and records every call. */
-function harness(answer: (call: Call) => HttpResponse | Promise<HttpResponse>, options: GuestTransportOptions = {}, session = SESSION) {
+function harness(answer: (call: Call) => HttpResponse | Promise<HttpResponse>, options: Omit<GuestTransportOptions, 'requestFunction'> = {}, session = SESSION) {
   const calls: Call[] = [];
   const clock = new ManualClock(NOW);
   const requestFunction: RequestFunction = async (input, init) => {
@@ -204,7 +204,7 @@ describe('session end', () => {
     ['a generation', { generation: '6f1c2d3e-4b5a-0c6d-8e7f-0a1b2c3d4e5f' }],
     ['a slug', { slug: 'admin' }],
   ])('refuses to build for a session with a bad %s', (_name, change) => {
-    expect(() => createGuestTransport({ ...SESSION, ...change })).toThrow('Invalid session.');
+    expect(() => createGuestTransport({ ...SESSION, ...change }, { requestFunction: vi.fn<RequestFunction>() })).toThrow('Invalid session.');
   });
 });
 

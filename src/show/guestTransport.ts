@@ -15,7 +15,6 @@ import {
   type GuestTransportOptions,
   type HttpResponse,
   type JoinAnswer,
-  type RequestFunction,
   type RoomSession,
   type ShowSnapshot,
 } from './records';
@@ -65,7 +64,6 @@ function isRevisionConflictBody(value: unknown): boolean {
 class RelayGuestTransport implements GuestTransport {
   private ended = false;
   private readonly base: string;
-  private readonly send: RequestFunction;
 
   constructor(
     private readonly session: RoomSession,
@@ -73,7 +71,6 @@ class RelayGuestTransport implements GuestTransport {
     private readonly clock: Clock,
   ) {
     this.base = `${serviceOrigin}/v1/relay/rooms/${session.roomId}/${session.generation}/guest/`;
-    this.send = options.requestFunction ?? ((input, init) => fetch(input, init));
   }
 
   admission(_invitation: string): Promise<Admission> {
@@ -157,7 +154,7 @@ class RelayGuestTransport implements GuestTransport {
     // mid-answer cannot hold an operation open.
     const value = await withTimeout(
       async (signal) => {
-        const response: HttpResponse = await this.send(this.base + operation.segment, {
+        const response: HttpResponse = await this.options.requestFunction(this.base + operation.segment, {
           method: 'POST',
           headers,
           body: json,
@@ -203,7 +200,7 @@ class RelayGuestTransport implements GuestTransport {
 }
 
 /** A transport for one room session; raises "Invalid session." for a malformed one. */
-export function createGuestTransport(session: RoomSession, options: GuestTransportOptions = {}, clock: Clock = systemClock): GuestTransport {
+export function createGuestTransport(session: RoomSession, options: GuestTransportOptions, clock: Clock = systemClock): GuestTransport {
   if (!isRoomUuid(session.roomId) || !isRoomUuid(session.generation) || checkRoomSlug(session.slug) !== undefined) {
     throw new Error(INVALID_SESSION);
   }

@@ -54,13 +54,12 @@ function readRoomSession(value: unknown, slug: string, now: number): RoomSession
  * included, so a relay that sends headers and then stalls cannot hold the
  * singer's join forever.
  */
-export async function lookupRoom(slug: string, requestFunction?: RequestFunction, clock: Clock = systemClock): Promise<RoomSession> {
+export async function lookupRoom(slug: string, requestFunction: RequestFunction, clock: Clock = systemClock): Promise<RoomSession> {
   if (checkRoomSlug(slug) !== undefined) throw new Error(INVALID_SESSION_ADDRESS);
-  const send: RequestFunction = requestFunction ?? ((input, init) => fetch(input, init));
   const url = `${serviceOrigin}/v1/relay/lookup/${slug}`;
   const value = await withTimeout(
     async (signal) => {
-      const response: HttpResponse = await send(url, {
+      const response: HttpResponse = await requestFunction(url, {
         method: 'GET',
         credentials: 'omit',
         mode: 'same-origin',

@@ -1,6 +1,7 @@
 // Reader of JSON answer bodies under a byte limit. The limit is enforced while
 // reading, so an endless or oversized answer never fills the phone's memory.
 
+import { readLimitedBytes } from '../platform/readLimitedBytes';
 import type { HttpResponse } from './records';
 
 export const INVALID_SESSION_RESPONSE = 'Invalid session response.';
@@ -22,11 +23,6 @@ export function discardBody(response: HttpResponse): void {
   } catch {
     // A body that cannot even be cancelled is as good as discarded.
   }
-}
-
-// A call, not an inline test: the signal can be cancelled while a read is awaited.
-function isAborted(signal: AbortSignal | undefined): boolean {
-  return signal?.aborted === true;
 }
 
 function declaredLengthTooLong(header: string | null, limit: number): boolean {
@@ -51,37 +47,7 @@ export async function readJsonBody(response: HttpResponse, limit: number, signal
     throw invalidResponse();
   }
 
-  const reader = body.getReader();
-  const stop = (): void => {
-    reader.cancel().catch(() => undefined);
-  };
-  signal?.addEventListener('abort', stop, { once: true });
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    if (signal?.aborted === true) throw signal.reason;
-    for (;;) {
-      const { done, value } = await reader.read();
-      // A cancelled read ends as if the body were complete; what arrived is a fragment.
-      if (isAborted(signal)) throw signal?.reason;
-      if (done) break;
-      total += value.byteLength;
-      if (total > limit) throw invalidResponse();
-      chunks.push(value);
-    }
-  } finally {
-    signal?.removeEventListener('abort', stop);
-    // The stream may already be closed or errored; either way it is finished with.
-    reader.cancel().catch(() => undefined);
-    reader.releaseLock();
-  }
-
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  const bytes = await readLimitedBytes(body, limit, INVALID_SESSION_RESPONSE, signal);
   const text = STRICT_UTF8.decode(bytes);
   return JSON.parse(text) as unknown;
 }

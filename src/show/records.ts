@@ -191,7 +191,7 @@ export interface HttpResponse {
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
-/** The shape of the platform `fetch`, so `fetch` and `mobileFetch` can both be passed in. */
+/** The request function the relay calls go through: `mobileFetch` in the app, a scripted one in tests. */
 export type RequestFunction = (input: string, init: RequestInit) => Promise<HttpResponse>;
 
 /** A guest command record; the transport sends it unchanged. */
@@ -204,7 +204,8 @@ export interface GuestTransportOptions {
   readonly catalogSources?: boolean;
   /** Ask for the rotation on the snapshot operation. */
   readonly rotation?: boolean;
-  readonly requestFunction?: RequestFunction;
+  /** The app passes `mobileFetch`, so every relay call goes through the request gate. */
+  readonly requestFunction: RequestFunction;
   /** Called when the relay answers that the room session has ended. */
   readonly onEnded?: () => void;
 }

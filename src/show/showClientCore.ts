@@ -4,7 +4,9 @@ import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { makeRandomToken } from './makeRandomToken';
 import { RevisionConflict, type CatalogPage, type ShowSnapshot } from './records';
 import type { ShowTransport } from './showTransport';
-import { copyJson, copyShowView, initialShowView, type ShowView } from './showView';
+import { freezeInDevelopment } from './freezeInDevelopment';
+import { shareUnchanged } from './shareUnchanged';
+import { copyJson, initialShowView, type ShowView } from './showView';
 import { trimText } from './text';
 
 export type ShowListener = (view: ShowView) => void;
@@ -59,7 +61,7 @@ export class ShowClientCore {
   protected singerId = '';
   protected resumeSecret = '';
   protected pendingJoin: PendingJoin | undefined;
-  protected view: ShowView = initialShowView();
+  protected view: ShowView = freezeView(initialShowView());
   private searchPause: SearchPause | undefined;
 
   constructor(transport: ShowTransport, invitation: string, random: () => string = makeRandomToken, clock: Clock = systemClock) {
@@ -69,14 +71,17 @@ export class ShowClientCore {
     this.clock = clock;
   }
 
-  /** Writes the change over the view and hands the listener a copy of the result. */
+  /**
+   * Writes the change over the view and hands the listener the result. The
+   * change is copied first: the caller may go on changing its own objects.
+   */
   emit(listener: ShowListener, change: Partial<ShowView>): void {
     this.publish(listener, copyJson(change));
   }
 
-  /** A copy of the current view; changing it changes nothing here. */
+  /** The current view: the last one published, which nothing can change. */
   state(): ShowView {
-    return copyShowView(this.view);
+    return this.view;
   }
 
   async join(name: string, listener: ShowListener): Promise<void> {
@@ -237,12 +242,14 @@ export class ShowClientCore {
     this.publish(listener, { busy: false });
   }
 
-  /** Applies a change the client made itself; its values are never handed out, so they need no copy. */
+  /**
+   * Applies a change and hands the listener the new view. Records equal to
+   * those already published are kept, so unchanged rows keep their identity.
+   */
   protected publish(listener: ShowListener, change: Partial<ShowView>): void {
-    this.view = { ...this.view, ...change };
-    const copy = copyShowView(this.view);
+    this.view = freezeView(shareUnchanged({ ...this.view, ...change }, this.view));
     try {
-      listener(copy);
+      listener(this.view);
     } catch (error) {
       reportLater(error);
     }
@@ -262,6 +269,16 @@ export class ShowClientCore {
       this.searchPause = { handle: this.clock.setTimeout(release, SEARCH_PAUSE_MS), release };
     });
   }
+}
+
+/**
+ * The view the client keeps is the one it hands out, so it must not change.
+ * Only the view object itself is frozen in every build (a constant cost,
+ * and it holds the flags that guard the operations); its records are frozen
+ * in development and tests.
+ */
+function freezeView(view: ShowView): ShowView {
+  return Object.freeze(freezeInDevelopment(view));
 }
 
 /**

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { snapshot, songs } from './showClientFixtures';
-import { copyJson, copyShowView, initialShowView } from './showView';
+import { copyJson, initialShowView } from './showView';
 
-describe('copyShowView', () => {
-  it('shares no object with the view it copies', () => {
+describe('copyJson', () => {
+  it('shares no object with the data it copies', () => {
     const view = {
       ...initialShowView(),
       snapshot: snapshot({ stage: { nowPlaying: null, queue: [], queueTruncated: false, fulfilledSuggestions: [{ id: 'sugg-1', title: 'T' }] } }),
       songs: songs(1, 3),
     };
-    const copy = copyShowView(view);
+    const copy = copyJson(view);
     expect(copy).toEqual(view);
     const originals = new Set<unknown>();
     const collect = (value: unknown, into: Set<unknown>): void => {

@@ -1,26 +1,28 @@
-// What the screens know about the show: the view a ShowClient publishes.
+// What the screens know about the show: the view a ShowClient publishes. A
+// view is never changed once published; the next one shares every record
+// that did not change.
 import type { CatalogSong, ShowSnapshot } from './records';
 
 export interface ShowView {
   /** The join succeeded; never returns to false. */
-  joined: boolean;
+  readonly joined: boolean;
   /** The latest snapshot accepted; absent until the first one. */
-  snapshot?: ShowSnapshot;
+  readonly snapshot?: ShowSnapshot;
   /** The catalog list on screen: the snapshot's first page or the search results, extended by paging. */
-  songs: readonly CatalogSong[];
+  readonly songs: readonly CatalogSong[];
   /** Where the next catalog page of the list starts; null when the list is complete. */
-  nextOffset: number | null;
+  readonly nextOffset: number | null;
   /** An operation that must not overlap with another is running. */
-  busy: boolean;
-  message: string;
+  readonly busy: boolean;
+  readonly message: string;
   /** A command was sent and its outcome is still open. */
-  uncertain: boolean;
+  readonly uncertain: boolean;
   /** The relay has no outcome for the pending command, so it may be sent again. */
-  retryAvailable: boolean;
+  readonly retryAvailable: boolean;
   /** A join may have reached the relay unconfirmed; the singer must retry under the same name. */
-  joinUncertain: boolean;
+  readonly joinUncertain: boolean;
   /** A catalog search is under way; absent counts as false. */
-  searching?: boolean;
+  readonly searching?: boolean;
 }
 
 export function initialShowView(): ShowView {
@@ -37,21 +39,9 @@ export function initialShowView(): ShowView {
 }
 
 /**
- * A copy of a view that shares nothing with it. Views hold only validated
- * JSON data (records, arrays, texts, numbers, booleans), so a plain walk is
- * enough and several times faster than structuredClone.
+ * A copy of plain JSON data that shares nothing with it: for data handed in
+ * from outside, which its owner may still change.
  */
-export function copyShowView(view: ShowView): ShowView {
-  const copy: ShowView = { ...view, songs: view.songs.map(copySong) };
-  if (view.snapshot !== undefined) copy.snapshot = copyJson(view.snapshot);
-  return copy;
-}
-
-/** A catalog song holds only texts, so one level is a full copy; the list can run to thousands. */
-function copySong(song: CatalogSong): CatalogSong {
-  return { ...song };
-}
-
 export function copyJson<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map(copyJson) as T;

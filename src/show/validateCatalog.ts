@@ -41,7 +41,7 @@ function readCatalogSong(value: unknown): CatalogSong {
 }
 
 /** A list of at most `max` catalog songs in which no id occurs twice. */
-export function validateCatalogSongs(value: unknown, max: number): CatalogSong[] {
+export function validateCatalogSongs(value: unknown, max: number): readonly CatalogSong[] {
   const items = array(value, max);
   const songs: CatalogSong[] = new Array<CatalogSong>(items.length);
   const ids = new UniqueTexts();
@@ -59,7 +59,7 @@ export function readPage(
   nextOffset: unknown,
   offset: number,
   limit: number,
-): { items: CatalogSong[]; nextOffset: number | null } {
+): { readonly items: readonly CatalogSong[]; readonly nextOffset: number | null } {
   if (nextOffset !== null && (!isCount(nextOffset) || nextOffset !== offset + limit)) fail();
   const songs = validateCatalogSongs(items, limit);
   if (nextOffset !== null && songs.length < limit) fail();

@@ -63,7 +63,7 @@ function readQueueEntry(value: unknown, position: number): QueueEntry {
   return entry;
 }
 
-function readSuggestions(value: unknown): FulfilledSuggestion[] {
+function readSuggestions(value: unknown): readonly FulfilledSuggestion[] {
   const items = array(value, MAX_FULFILLED_SUGGESTIONS);
   const suggestions = new Array<FulfilledSuggestion>(items.length);
   const ids = new UniqueTexts();
