@@ -151,6 +151,32 @@ describe('request limits', () => {
   });
 });
 
+describe('cancelling reads', () => {
+  it('cancels the reads in flight and never a join, a resume or a command', async () => {
+    const cancel = new AbortController();
+    const signals: AbortSignal[] = [];
+    const { transport } = harness(
+      (call) =>
+        new Promise<HttpResponse>((_, reject) => {
+          const signal = call.init.signal;
+          if (signal === null || signal === undefined) return;
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+      { cancelReads: cancel.signal },
+    );
+    const settled = (operation: Promise<unknown>) => operation.then(() => 'answered', (error: unknown) => (error as Error).name);
+    const reads = [transport.admission(''), transport.snapshot(TOKEN), transport.catalog(TOKEN, 0, 50, ''), transport.outcome(TOKEN, COMMAND.commandId)].map(settled);
+    // Sent to the relay, which alone knows their outcome: these are never answered here.
+    void transport.join('', 'J'.repeat(43), 'R'.repeat(43), 'Ana', 7);
+    void transport.resume('R'.repeat(43));
+    void transport.submit(TOKEN, COMMAND);
+    cancel.abort();
+    expect(await Promise.all(reads)).toEqual(['AbortError', 'AbortError', 'AbortError', 'AbortError']);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, true, true, false, false, false]);
+  });
+});
+
 describe('session end', () => {
   it('on a 410 discards the body, calls onEnded once and then sends nothing', async () => {
     const onEnded = vi.fn();

@@ -53,6 +53,8 @@ interface Operation<T> {
   readonly token?: string;
   readonly catalogHeader?: boolean;
   readonly rotationHeader?: boolean;
+  /** A read, which leaving the room may cancel; never set for what the relay carries out. */
+  readonly cancellable?: true;
 }
 
 function isRevisionConflictBody(value: unknown): boolean {
@@ -74,7 +76,7 @@ class RelayGuestTransport implements GuestTransport {
   }
 
   admission(_invitation: string): Promise<Admission> {
-    return this.run({ segment: 'admission', body: {}, read: validateAdmission });
+    return this.run({ segment: 'admission', body: {}, read: validateAdmission, cancellable: true });
   }
 
   join(_invitation: string, joinId: string, resumeSecret: string, name: string, expectedRevision: number): Promise<JoinAnswer> {
@@ -89,6 +91,7 @@ class RelayGuestTransport implements GuestTransport {
     return this.run({
       segment: 'snapshot',
       body: {},
+      cancellable: true,
       read: validateSnapshot,
       token,
       catalogHeader: this.options.catalogSources !== false,
@@ -99,6 +102,7 @@ class RelayGuestTransport implements GuestTransport {
   catalog(token: string, offset: number, limit: number, query: string): Promise<CatalogPage> {
     return this.run({
       segment: 'catalog',
+      cancellable: true,
       body: query === '' ? { offset, limit } : { offset, limit, query },
       read: (value) => validateCatalogPage(value, offset, limit),
       token,
@@ -131,7 +135,7 @@ class RelayGuestTransport implements GuestTransport {
   }
 
   outcome(token: string, commandId: string): Promise<CommandOutcome | undefined> {
-    return this.run({ segment: 'outcome', body: { commandId }, read: validateOutcomeOrNone, token });
+    return this.run({ segment: 'outcome', body: { commandId }, read: validateOutcomeOrNone, token, cancellable: true });
   }
 
   private command(segment: string, token: string, command: GuestCommand): Promise<CommandOutcome> {
@@ -174,6 +178,7 @@ class RelayGuestTransport implements GuestTransport {
       },
       GUEST_TIMEOUT_MS,
       this.clock,
+      operation.cancellable === true ? this.options.cancelReads : undefined,
     );
     return operation.read(value);
   }

@@ -52,9 +52,14 @@ function readRoomSession(value: unknown, slug: string, now: number): RoomSession
 /**
  * The room session behind a slug. The time limit covers the whole answer, body
  * included, so a relay that sends headers and then stalls cannot hold the
- * singer's join forever.
+ * singer's join forever; `cancel` stops the lookup early with its `AbortError`.
  */
-export async function lookupRoom(slug: string, requestFunction: RequestFunction, clock: Clock = systemClock): Promise<RoomSession> {
+export async function lookupRoom(
+  slug: string,
+  requestFunction: RequestFunction,
+  clock: Clock = systemClock,
+  cancel?: AbortSignal,
+): Promise<RoomSession> {
   if (checkRoomSlug(slug) !== undefined) throw new Error(INVALID_SESSION_ADDRESS);
   const url = `${serviceOrigin}/v1/relay/lookup/${slug}`;
   const value = await withTimeout(
@@ -76,6 +81,7 @@ export async function lookupRoom(slug: string, requestFunction: RequestFunction,
     },
     LOOKUP_TIMEOUT_MS,
     clock,
+    cancel,
   );
   return readRoomSession(value, slug, clock.now());
 }

@@ -208,6 +208,12 @@ export interface GuestTransportOptions {
   readonly requestFunction: RequestFunction;
   /** Called when the relay answers that the room session has ended. */
   readonly onEnded?: () => void;
+  /**
+   * Cancels the reads in flight (admission, snapshot, catalog, outcome) with
+   * its `AbortError`. A join, a resume or a command is never cancelled: once
+   * sent, its outcome is the relay's.
+   */
+  readonly cancelReads?: AbortSignal;
 }
 
 /**

@@ -332,6 +332,37 @@ describe('more', () => {
     expect(h.last().songs).toEqual(songs(201, 50));
   });
 
+  it.each([
+    ['the same revision keeps every loaded page', snapshot({ catalog: songs(1, 50), catalogNextOffset: 50, singerName: 'Ana M' }), 100],
+    ['a new revision starts again from its first page', snapshot({ revision: 2, catalog: songs(1, 50), catalogNextOffset: 50 }), 50],
+    ['another opening of the show starts again', snapshot({ hostEpoch: 'epoch-0002', catalog: songs(1, 50), catalogNextOffset: 50 }), 50],
+  ])('on a refresh, %s', async (_, next, kept) => {
+    const h = await joined(snapshot({ catalog: songs(1, 50), catalogNextOffset: 50 }));
+    void h.client.more(h.listener);
+    await settle(h.transport.take('catalog').resolve, page(1, songs(51, 50), 100));
+    const loaded = h.last().songs;
+    void h.client.refresh(h.listener);
+    await settle(h.transport.take('snapshot').resolve, next);
+    expect(h.last()).toMatchObject({ busy: false, message: '', snapshot: next, nextOffset: kept });
+    expect(h.last().songs.map((s) => s.id)).toEqual(songs(1, kept).map((s) => s.id));
+    if (kept === 100) expect(h.last().songs).toBe(loaded);
+    expect(h.transport.waiting()).toEqual([]);
+  });
+
+  it('keeps a search’s pages over a refresh of the same revision, without asking again', async () => {
+    const h = await joined();
+    void h.client.search('abba', h.listener);
+    await h.clock.advance(250);
+    await settle(h.transport.take('catalog').resolve, page(1, songs(1, 50), 50));
+    void h.client.more(h.listener);
+    await settle(h.transport.take('catalog').resolve, page(1, songs(51, 50), 100));
+    void h.client.refresh(h.listener);
+    await settle(h.transport.take('snapshot').resolve, snapshot());
+    expect(h.last()).toMatchObject({ searching: false, busy: false, nextOffset: 100 });
+    expect(h.last().songs).toHaveLength(100);
+    expect(h.transport.made('catalog')).toHaveLength(2);
+  });
+
   it('reports a failed page, and clears the report with the next page', async () => {
     const h = await joined(snapshot({ catalog: songs(1, 50), catalogNextOffset: 50 }));
     const first = h.client.more(h.listener);

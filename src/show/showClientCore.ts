@@ -145,6 +145,11 @@ export class ShowClientCore {
       throw error;
     }
     if (this.catalogGeneration !== generation) return;
+    if (this.listStillCurrent(snapshot)) {
+      // The show has not moved since the list was made: keep every page the singer has loaded.
+      this.publish(listener, { snapshot, message: '' });
+      return;
+    }
     const query = this.catalogQuery;
     this.publish(listener, {
       snapshot,
@@ -163,6 +168,18 @@ export class ShowClientCore {
       if (this.catalogGeneration === generation) this.publish(listener, { searching: false, message: SEARCH_REFRESH_FAILED });
       throw error;
     }
+  }
+
+  /** Whether the list on screen was made at this very show and revision, with no search waiting. */
+  private listStillCurrent(next: ShowSnapshot): boolean {
+    const shown = this.view.snapshot;
+    return (
+      shown !== undefined &&
+      this.view.searching !== true &&
+      shown.showId === next.showId &&
+      shown.hostEpoch === next.hostEpoch &&
+      shown.revision === next.revision
+    );
   }
 
   async refresh(listener: ShowListener): Promise<void> {

@@ -46,4 +46,37 @@ describe('withTimeout', () => {
     finish('late');
     expect(await outcome).toEqual({ error: new Error('The show did not respond.') });
   });
+
+  it.each([
+    ['while the operation runs', false],
+    ['before it starts', true],
+  ])('stops with the AbortError of a cancel %s, cancels the signal and clears its timer', async (_, cancelFirst) => {
+    const clock = new ManualClock();
+    const cancel = new AbortController();
+    if (cancelFirst) cancel.abort();
+    let signal: AbortSignal | undefined;
+    const running = withTimeout(
+      (given) => {
+        signal = given;
+        return new Promise<string>(() => undefined);
+      },
+      1000,
+      clock,
+      cancel.signal,
+    ).catch((error: unknown) => error);
+    cancel.abort();
+    const failure = await running;
+    expect(failure).toBeInstanceOf(DOMException);
+    expect((failure as DOMException).name).toBe('AbortError');
+    expect(signal?.aborted ?? true).toBe(true);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('leaves an operation that ends in time alone when its cancel fires later', async () => {
+    const clock = new ManualClock();
+    const cancel = new AbortController();
+    await expect(withTimeout(() => Promise.resolve(7), 1000, clock, cancel.signal)).resolves.toBe(7);
+    cancel.abort();
+    expect(clock.pending).toBe(0);
+  });
 });

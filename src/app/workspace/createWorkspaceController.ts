@@ -31,8 +31,14 @@ export function defaultWorkspaceDeps(): WorkspaceDeps {
   whenIdleAfterPaint(() => void loadShowStack().catch(() => undefined), 2_000);
   return {
     parseRoomCode,
-    lookupRoom: async (slug) => (await loadShowStack()).lookupRoom(slug, mobileFetch),
-    createTransport: (session, onEnded) => loadedShowStack().createGuestTransport(session, { rotation: true, requestFunction: mobileFetch, onEnded }),
+    lookupRoom: async (slug, signal) => (await loadShowStack()).lookupRoom(slug, mobileFetch, systemClock, signal),
+    createTransport: (session, onEnded, signal) =>
+      loadedShowStack().createGuestTransport(session, {
+        rotation: true,
+        requestFunction: mobileFetch,
+        onEnded,
+        ...(signal !== undefined && { cancelReads: signal }),
+      }),
     createClient: (transport) => new (loadedShowStack().ShowClient)(transport, ''),
     findNearbyRooms: (signal) => findNearbyRooms(signal),
     library: new SingerLibrary(),

@@ -10,7 +10,7 @@ import { NearbyPolling } from './nearbyPolling';
 import { isThemeName, sameSources, THEME_KEY, writeBrowseSources } from './preferences';
 import { findRecentRoom } from './recentRoomCheck';
 import { RoomConnector } from './roomConnector';
-import { freezeInDevelopment } from './freezeInDevelopment';
+import { freezeSnapshot } from './freezeSnapshot';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { WorkspaceAccount, WorkspaceDeps } from './workspacePorts';
 import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, WorkspaceState } from './workspaceTypes';
@@ -231,7 +231,7 @@ export class WorkspaceController {
   // ---- state changes and the work that follows them ----
 
   private publish(): WorkspaceSnapshot {
-    return freezeInDevelopment({ ...this.state, ...deriveWorkspace(this.state) });
+    return freezeSnapshot({ ...this.state, ...deriveWorkspace(this.state) });
   }
 
   private update(change: Partial<WorkspaceState>): void {
