@@ -29,7 +29,6 @@ const [browser, service] = await Promise.all([launchBrowser(), startLocalService
 try {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  page.on('console', (message) => console.log('page:', message.text()));
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${service.origin}/app/`);
   await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 60_000 });
