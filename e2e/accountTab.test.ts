@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { eventually } from './eventually';
 import {
   heading,
   PASSWORD,
@@ -101,11 +102,7 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
       assert.equal(await accountRegion(page).getByRole('button', { name: 'Sign Out' }).count(), 0);
       assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
       // The logout goes out in the background; the old token stops working once it lands.
-      const deadline = Date.now() + 10_000;
-      while ((await sessionStatus(token)) !== 401) {
-        assert.ok(Date.now() < deadline, 'the signed-out token still opens a session');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await eventually(async () => (await sessionStatus(token)) === 401, { message: 'the signed-out token no longer opens a session' });
       await visit(page, 'account-signed-out');
 
       await signInThroughFlow(page, EMAIL);
