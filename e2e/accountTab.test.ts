@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import packageJson from '../package.json' with { type: 'json' };
 import { eventually } from './eventually';
 import {
   heading,
@@ -92,7 +93,7 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
       assert.equal(await sessionStatus(token), 200);
       await openSections(page);
       await visit(page, 'account-signed-in');
-      await accountRegion(page).getByText('0.10.33', { exact: true }).scrollIntoViewIfNeeded();
+      await accountRegion(page).getByText(packageJson.version, { exact: true }).scrollIntoViewIfNeeded();
       await screenshot(page, 'account-signed-in-end');
 
       await accountRegion(page).getByRole('button', { name: 'Sign Out' }).click();
