@@ -133,10 +133,10 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        // Every TypeScript file belongs to tsconfig.app.json or tsconfig.node.json;
-        // the few plain JavaScript files share one default project.
+        // Every file belongs to tsconfig.app.json or tsconfig.node.json, but for
+        // the host console's page script, which runs in the browser on its own.
         projectService: {
-          allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'local-service/host/public/*.js'],
+          allowDefaultProject: ['local-service/host/public/*.js'],
           defaultProject: 'tsconfig.node.json',
         },
         tsconfigRootDir: import.meta.dirname,
