@@ -22,18 +22,11 @@ const dependsOn = {
 
 const TESTS = ['src/**/*.test.{ts,tsx}'];
 /**
- * Modules only tests use. Most are named for it; the rest are listed by path
- * until they are.
+ * Modules only tests use, by file name. Most are named for it; the last two
+ * are listed as they are until they are renamed.
  */
-const TEST_SUPPORT_NAMES = ['[A-Za-z]*Fakes', '[A-Za-z]*Fixtures', 'testDatabase', 'manualClock', 'showTransportFake', 'unansweredSignInCalls'];
-const TEST_SUPPORT = [
-  'src/**/*Fakes.{ts,tsx}',
-  'src/**/*Fixtures.{ts,tsx}',
-  'src/**/testDatabase.ts',
-  'src/**/manualClock.ts',
-  'src/show/showTransportFake.ts',
-  'src/service/signIn/unansweredSignInCalls.ts',
-];
+const TEST_SUPPORT_NAMES = ['*Fakes', '*Fixtures', 'testDatabase', 'manualClock', 'showTransportFake', 'unansweredSignInCalls'];
+const TEST_SUPPORT = TEST_SUPPORT_NAMES.map((name) => `src/**/${name}.{ts,tsx}`);
 const TEST_SUPPORT_MESSAGE = 'Shipped code may not import test support (fakes, fixtures, the manual clock, test databases, test libraries).';
 
 /** Node-side code: the local service, scripts and browser tests run outside the app. */
@@ -88,7 +81,10 @@ function folderFence(blocked) {
 }
 
 const testSupportFence = [
-  { regex: `(^|/)(${TEST_SUPPORT_NAMES.join('|')})(\\.tsx?)?$`, message: TEST_SUPPORT_MESSAGE },
+  {
+    regex: `(^|/)(${TEST_SUPPORT_NAMES.map((name) => name.replace('*', '\\w*')).join('|')})(\\.tsx?)?$`,
+    message: TEST_SUPPORT_MESSAGE,
+  },
   { group: ['vitest', 'vitest/*', 'fake-indexeddb', 'fake-indexeddb/*', '@testing-library/*'], message: TEST_SUPPORT_MESSAGE },
 ];
 
@@ -110,9 +106,7 @@ function importRules(folder, { shipped }) {
 
 /** Per folder: shipped files carry the test-support fence, tests and their support do not. */
 const importFences = Object.keys(dependsOn).flatMap((folder) => {
-  const testsHere = [...TESTS, ...TEST_SUPPORT]
-    .map((glob) => glob.replace('src/**/', `src/${folder}/**/`))
-    .filter((glob) => glob.startsWith(`src/${folder}/`));
+  const testsHere = [...TESTS, ...TEST_SUPPORT].map((glob) => glob.replace('src/**/', `src/${folder}/**/`));
   return [
     {
       files: [`src/${folder}/**`],
