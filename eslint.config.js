@@ -1,5 +1,6 @@
 // Lint rules, including the ownership fences: each side effect has one owning
-// module, and the folders depend on each other in one direction only.
+// module, the folders depend on each other in one direction only, and shipped
+// code never reaches for test support.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,49 +8,114 @@ import globals from 'globals';
 
 const folders = ['show', 'service', 'library', 'device', 'app', 'kit', 'web', 'platform'];
 
-/** Refuses relative imports that reach into any of the given src folders. */
-function fence(blocked, message) {
+/** Who each src folder may import from, besides itself. */
+const dependsOn = {
+  platform: [],
+  kit: ['platform'],
+  show: ['platform'],
+  service: ['show', 'kit', 'platform'],
+  library: ['show', 'service', 'kit', 'platform'],
+  device: ['show', 'service', 'library', 'kit', 'platform'],
+  app: folders.filter((folder) => folder !== 'web'),
+  web: [],
+};
+
+const TESTS = ['src/**/*.test.{ts,tsx}'];
+/**
+ * Modules only tests use, by file name. Most are named for it; the last two
+ * are listed as they are until they are renamed.
+ */
+const TEST_SUPPORT_NAMES = ['*Fakes', '*Fixtures', 'testDatabase', 'manualClock', 'showTransportFake', 'unansweredSignInCalls'];
+const TEST_SUPPORT = TEST_SUPPORT_NAMES.map((name) => `src/**/${name}.{ts,tsx}`);
+const TEST_SUPPORT_MESSAGE = 'Shipped code may not import test support (fakes, fixtures, the manual clock, test databases, test libraries).';
+
+/** Node-side code: the local service, scripts and browser tests run outside the app. */
+const NODE_SIDE = ['local-service/**', 'scripts/**', 'e2e/**', '*.config.{js,ts}'];
+
+// Side effects and the module that owns each. A fenced name is refused both as
+// a bare global and as a property of the global object (`window.fetch`).
+const TIMER_MESSAGE = 'Timers and frame callbacks belong to src/platform/ (the Clock, afterPaint); tests drive time with ManualClock.';
+const sideEffects = {
+  fetch: {
+    names: ['fetch'],
+    message: 'Network requests belong to src/service/ (mobileFetch) and the src/show/ readers.',
+  },
+  storage: {
+    names: ['localStorage', 'sessionStorage'],
+    message: 'Use readSetting/writeSetting from src/platform/settingsStore.',
+  },
+  indexedDB: {
+    names: ['indexedDB'],
+    message: 'IndexedDB belongs to the library storage in src/library/.',
+  },
+  timers: {
+    names: ['setTimeout', 'setInterval', 'requestAnimationFrame', 'clearTimeout', 'clearInterval', 'cancelAnimationFrame'],
+    message: TIMER_MESSAGE,
+  },
+};
+const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
+
+/**
+ * The two fence rules for files that own the listed side effects. A later
+ * block replaces an earlier one's lists, so each block names everything its
+ * files own.
+ */
+function sideEffectRules(owned = []) {
+  const fenced = Object.entries(sideEffects).filter(([kind]) => !owned.includes(kind));
+  const entries = fenced.flatMap(([, { names, message }]) => names.map((name) => ({ name, message })));
   return {
-    regex: `(^|/)(${blocked.join('|')})(/|$)`,
-    message,
+    'no-restricted-globals': ['error', ...entries],
+    'no-restricted-properties': [
+      'error',
+      ...entries.flatMap(({ name, message }) => GLOBAL_OBJECTS.map((object) => ({ object, property: name, message }))),
+    ],
   };
 }
 
-const sideEffectGlobals = {
-  fetch: 'Network requests belong to src/service/ (mobileFetch) and the src/show/ readers.',
-  localStorage: 'Use readSetting/writeSetting from src/platform/settingsStore.',
-  sessionStorage: 'Use readSetting/writeSetting from src/platform/settingsStore.',
-  indexedDB: 'IndexedDB belongs to the library storage in src/library/.',
-};
-
-function restrictedGlobals(allowed = []) {
-  return Object.entries(sideEffectGlobals)
-    .filter(([name]) => !allowed.includes(name))
-    .map(([name, message]) => ({ name, message }));
+/** Refuses relative imports that reach into any of the given src folders. */
+function folderFence(blocked) {
+  return {
+    regex: `(^|/)(${blocked.join('|')})(/|$)`,
+    message: 'This folder may not depend on that one (see DESIGN.md, layout and patterns).',
+  };
 }
 
-function importRules(blockedFolders, extra = []) {
-  const patterns = [];
-  if (blockedFolders.length > 0) {
-    patterns.push(fence(blockedFolders, 'This folder may not depend on that one (see DESIGN.md, layout and patterns).'));
-  }
+const testSupportFence = [
+  {
+    regex: `(^|/)(${TEST_SUPPORT_NAMES.map((name) => name.replace('*', '\\w*')).join('|')})(\\.tsx?)?$`,
+    message: TEST_SUPPORT_MESSAGE,
+  },
+  { group: ['vitest', 'vitest/*', 'fake-indexeddb', 'fake-indexeddb/*', '@testing-library/*'], message: TEST_SUPPORT_MESSAGE },
+];
+
+/** The import fence of a src folder (or, without one, of a file outside them all). */
+function importRules(folder, { shipped }) {
+  const allowed = folder === undefined ? [] : [folder, ...dependsOn[folder]];
+  const blocked = folders.filter((other) => !allowed.includes(other));
   return [
     'error',
     {
-      paths: [],
       patterns: [
-        ...patterns,
-        {
-          group: ['@capacitor/*'],
-          message: 'Capacitor is reached only through src/platform/bridge.ts.',
-        },
-        ...extra,
+        ...(blocked.length > 0 ? [folderFence(blocked)] : []),
+        { group: ['@capacitor/*'], message: 'Capacitor is reached only through src/platform/bridge.ts.' },
+        ...(shipped ? testSupportFence : []),
       ],
     },
   ];
 }
 
-const others = (...allowed) => folders.filter((f) => !allowed.includes(f));
+/** Per folder: shipped files carry the test-support fence, tests and their support do not. */
+const importFences = Object.keys(dependsOn).flatMap((folder) => {
+  const testsHere = [...TESTS, ...TEST_SUPPORT].map((glob) => glob.replace('src/**/', `src/${folder}/**/`));
+  return [
+    {
+      files: [`src/${folder}/**`],
+      ignores: testsHere,
+      rules: { 'no-restricted-imports': importRules(folder, { shipped: true }) },
+    },
+    { files: testsHere, rules: { 'no-restricted-imports': importRules(folder, { shipped: false }) } },
+  ];
+});
 
 export default tseslint.config(
   {
@@ -60,11 +126,28 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        // Every file belongs to tsconfig.app.json or tsconfig.node.json, but for
+        // the host console's page script, which runs in the browser on its own.
+        projectService: {
+          allowDefaultProject: ['local-service/host/public/*.js'],
+          defaultProject: 'tsconfig.node.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-globals': ['error', ...restrictedGlobals()],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test's describe and it return promises the runner itself awaits.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+      ],
+      // Handlers await nothing: JSX passes `() => void operation()`.
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      ...sideEffectRules(),
       eqeqeq: ['error', 'always'],
     },
   },
@@ -75,30 +158,22 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
-  // Folder fences: who may import whom.
-  { files: ['src/platform/**'], rules: { 'no-restricted-imports': importRules(others('platform')) } },
-  { files: ['src/kit/**'], rules: { 'no-restricted-imports': importRules(others('kit', 'platform')) } },
-  { files: ['src/show/**'], rules: { 'no-restricted-imports': importRules(others('show', 'platform')) } },
-  { files: ['src/service/**'], rules: { 'no-restricted-imports': importRules(others('service', 'show', 'kit', 'platform')) } },
-  { files: ['src/library/**'], rules: { 'no-restricted-imports': importRules(others('library', 'show', 'service', 'kit', 'platform')) } },
-  { files: ['src/device/**'], rules: { 'no-restricted-imports': importRules(others('device', 'show', 'service', 'library', 'kit', 'platform')) } },
-  { files: ['src/app/**'], rules: { 'no-restricted-imports': importRules(['web']) } },
-  { files: ['src/web/**'], rules: { 'no-restricted-imports': importRules(others('web')) } },
-  { files: ['src/config.ts'], rules: { 'no-restricted-imports': importRules(others()) } },
+  // Folder fences: who may import whom, and no test support in shipped code.
+  ...importFences,
+  { files: ['src/config.ts'], rules: { 'no-restricted-imports': importRules(undefined, { shipped: true }) } },
   // The one bridge module may import Capacitor.
   { files: ['src/platform/bridge.ts'], rules: { 'no-restricted-imports': 'off' } },
-  // Owners of side effects.
-  { files: ['src/platform/settingsStore.ts'], rules: { 'no-restricted-globals': ['error', ...restrictedGlobals(['localStorage'])] } },
-  { files: ['src/service/mobileFetch.ts', 'src/show/**/*.ts'], rules: { 'no-restricted-globals': ['error', ...restrictedGlobals(['fetch'])] } },
-  { files: ['src/library/singerDatabase.ts', 'src/library/**/*.test.ts'], rules: { 'no-restricted-globals': ['error', ...restrictedGlobals(['indexedDB'])] } },
-  // Node-side code: the local service, scripts and browser tests run outside the app.
+  // Owners of side effects; each block lists all that its files own.
+  { files: ['src/platform/**'], rules: sideEffectRules(['timers']) },
+  { files: ['src/platform/settingsStore.ts'], rules: sideEffectRules(['timers', 'storage']) },
+  { files: ['src/service/mobileFetch.ts', 'src/show/**/*.ts'], rules: sideEffectRules(['fetch']) },
+  { files: ['src/library/singerDatabase.ts'], rules: sideEffectRules(['indexedDB']) },
+  // Tests may fake the network and the stores, but drive time with ManualClock;
+  // the clock's own tests reach the real timers.
+  { files: TESTS, rules: sideEffectRules(['fetch', 'storage', 'indexedDB']) },
+  { files: ['src/platform/**/*.test.{ts,tsx}'], rules: sideEffectRules(['fetch', 'storage', 'indexedDB', 'timers']) },
   {
-    files: ['local-service/**', 'scripts/**', 'e2e/**', '*.config.{js,ts}'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off' },
-  },
-  // Tests may fake globals and reach what they test.
-  {
-    files: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': 'off' },
+    files: NODE_SIDE,
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
   },
 );

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appVersionDefine } from './scripts/appVersion.ts';
 import { eagerCompile } from './scripts/eagerCompile.ts';
 
 export default defineConfig({
   base: '/app/',
+  define: appVersionDefine(),
   // The screens' chunks the first moments need: the sign-in flow can come first, the workspace follows its frame at once.
   plugins: [react(), eagerCompile(['src/app/root/workspaceScreen.ts', 'src/service/signIn/SignInFlow.tsx'])],
   build: {

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appVersionDefine } from './scripts/appVersion.ts';
 
 export default defineConfig({
   plugins: [react()],
+  define: appVersionDefine(),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

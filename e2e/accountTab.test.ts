@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import packageJson from '../package.json' with { type: 'json' };
+import { eventually } from './eventually';
 import {
   heading,
   PASSWORD,
@@ -91,7 +93,7 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
       assert.equal(await sessionStatus(token), 200);
       await openSections(page);
       await visit(page, 'account-signed-in');
-      await accountRegion(page).getByText('0.10.33', { exact: true }).scrollIntoViewIfNeeded();
+      await accountRegion(page).getByText(packageJson.version, { exact: true }).scrollIntoViewIfNeeded();
       await screenshot(page, 'account-signed-in-end');
 
       await accountRegion(page).getByRole('button', { name: 'Sign Out' }).click();
@@ -101,11 +103,7 @@ describe('signing out and in again', { timeout: 90_000 }, () => {
       assert.equal(await accountRegion(page).getByRole('button', { name: 'Sign Out' }).count(), 0);
       assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
       // The logout goes out in the background; the old token stops working once it lands.
-      const deadline = Date.now() + 10_000;
-      while ((await sessionStatus(token)) !== 401) {
-        assert.ok(Date.now() < deadline, 'the signed-out token still opens a session');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await eventually(async () => (await sessionStatus(token)) === 401, { message: 'the signed-out token no longer opens a session' });
       await visit(page, 'account-signed-out');
 
       await signInThroughFlow(page, EMAIL);

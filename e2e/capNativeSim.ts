@@ -2,6 +2,7 @@
 // iOS shell, and hands every plugin call to the test, which answers it at once,
 // later, or with an error.
 import type { Page } from 'playwright-core';
+import { eventually } from './eventually';
 
 export type PhonePlatform = 'android' | 'ios';
 
@@ -58,6 +59,11 @@ export interface CapNativeSim {
   nextCall(key: PluginMethodKey, timeoutMs?: number): Promise<SimCall>;
   /** The recorded calls of `key`. */
   callsOf(key: PluginMethodKey): SimCall[];
+  /**
+   * Resolves once the page has gone idle with no plugin call waiting for its
+   * answer: whatever the answers so far set off in the page has run.
+   */
+  settled(timeoutMs?: number): Promise<void>;
 }
 
 interface PageSide {
@@ -103,10 +109,12 @@ function capNativeSim({ platform, plugins }: PageSide): void {
     androidBridge?: { postMessage(json: string): void };
     webkit?: { messageHandlers: { bridge: { postMessage(message: Message): void } } };
     __capSim(message: Message): Promise<Reply>;
+    __capSimWaiting(): number;
   }
   const page = window as unknown as SimWindow;
   const pending = new Map<string, Pending>();
   let sequence = 0;
+  page.__capSimWaiting = () => pending.size;
 
   const toTest = (message: Message): void => {
     void page.__capSim(message).then((reply) => page.Capacitor.fromNative({ callbackId: message.callbackId, ...reply }));
@@ -195,6 +203,20 @@ export async function installCapNativeSim(
       });
     },
     callsOf: (key) => calls.filter((call) => call.key === key),
+    async settled(timeoutMs = 10_000) {
+      await eventually(
+        // An idle callback runs only once every queued task has: an answer the
+        // page has taken has had its effects, including any call it led to.
+        () =>
+          page.evaluate(
+            () =>
+              new Promise<boolean>((resolve) => {
+                requestIdleCallback(() => resolve((window as unknown as { __capSimWaiting(): number }).__capSimWaiting() === 0));
+              }),
+          ),
+        { timeout: timeoutMs, message: 'the page is idle with every plugin call answered' },
+      );
+    },
   };
 
   await page.exposeFunction('__capSim', (message: unknown): Promise<SimAnswer> => {

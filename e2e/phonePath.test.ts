@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { installCapNativeSim, PluginCallError, type CapNativeSim, type PhonePlatform } from './capNativeSim';
+import { eventually } from './eventually';
 import { heading, PASSWORD, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
@@ -108,22 +109,15 @@ function nativePaths(app: PhoneApp): string[] {
 }
 
 /** Waits until the native HTTP call has been made for `path`, and returns that call's options. */
-async function nativeCall(app: PhoneApp, path: string, timeoutMs = 15_000): Promise<Readonly<Record<string, unknown>>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const call = app.sim.callsOf('CapacitorHttp.request').find((made) => new URL(textOption(made.options, 'url')).pathname === path);
-    if (call?.answer !== undefined) return call.options;
-    assert.ok(Date.now() < deadline, `no answered native call to ${path}; made: ${nativePaths(app).join(', ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function eventually(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    assert.ok(Date.now() < deadline, what);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+async function nativeCall(app: PhoneApp, path: string, timeout = 15_000): Promise<Readonly<Record<string, unknown>>> {
+  const call = await eventually(
+    () => {
+      const made = app.sim.callsOf('CapacitorHttp.request').find((candidate) => new URL(textOption(candidate.options, 'url')).pathname === path);
+      return made?.answer !== undefined && made;
+    },
+    { timeout, message: () => `an answered native call to ${path} (made: ${nativePaths(app).join(', ')})` },
+  );
+  return call.options;
 }
 
 /** No service request left the page, and every native one went to the service with its Origin. */
@@ -193,7 +187,7 @@ for (const platform of PLATFORMS) {
 
         await accountRegion(page).getByRole('button', { name: 'Sign Out' }).click();
         await accountCard(page).getByText('Guest profile', { exact: true }).waitFor();
-        await eventually(() => !app.secure.has(SECURE_TOKEN_KEY), 'the token is still in the secure store');
+        await eventually(() => !app.secure.has(SECURE_TOKEN_KEY), { message: 'the token is gone from the secure store' });
         assert.deepEqual(
           app.sim.callsOf('SecureStorage.internalRemoveItem').map((call) => call.options['prefixedKey']),
           [SECURE_TOKEN_KEY],
@@ -287,8 +281,9 @@ for (const platform of PLATFORMS) {
           await nativeCall(app, `/v1/relay/lookup/${slug}`);
           assert.equal(app.sim.callsOf('VLMRoomDiscovery.discover').length, 1);
           if (confirmed) {
-            // A fallback would follow the lookup's answer at once; give it the time to show.
-            await page.waitForTimeout(1000);
+            // A fallback would follow the lookup's answer at once: by the time the
+            // page has taken that answer and gone idle, it would have been asked for.
+            await app.sim.settled();
             assert.equal(nativePaths(app).includes('/v1/mobile/nearby'), false);
           } else {
             await nativeCall(app, '/v1/mobile/nearby');

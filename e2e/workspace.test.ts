@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { eventually } from './eventually';
 import { control, phonePage, screenshot, useBrowserAndService, visit } from './harness';
 
 const live = useBrowserAndService();
@@ -22,6 +23,24 @@ async function joinAs(page: Page, name: string): Promise<void> {
 
 async function sheetHeight(page: Page): Promise<number> {
   return joinSheet(page).evaluate((dialog) => dialog.getBoundingClientRect().height);
+}
+
+/** Waits until the sheet has come to rest: its slide in and its height changes have finished. */
+async function sheetAtRest(page: Page): Promise<void> {
+  await eventually(() => joinSheet(page).evaluate((dialog) => dialog.getAnimations({ subtree: true }).length === 0), {
+    message: 'the sheet stands still',
+  });
+}
+
+/** The kit's flick window: a pointer released this long after its last move rests the sheet instead of flicking it. */
+const FLICK_WINDOW_MS = 80;
+
+/** Keeps the pointer still until its release would no longer count as a flick. */
+async function holdStill(page: Page): Promise<void> {
+  await eventually(
+    () => page.evaluate((flickWindow) => performance.now() - (globalThis as unknown as { lastPointerMove: number }).lastPointerMove > flickWindow, FLICK_WINDOW_MS),
+    { message: 'the pointer has been still for the flick window' },
+  );
 }
 
 describe('joining from an invitation link', { timeout: 60_000 }, () => {
@@ -114,7 +133,10 @@ describe('the bottom sheet', { timeout: 60_000 }, () => {
       const viewport = page.viewportSize() ?? { width: 390, height: 844 };
       assert.ok(Math.abs((await sheetHeight(page)) - viewport.height * 0.82) < 2);
       // The grip is measured where it rests, not part way through the sheet's slide in.
-      await joinSheet(page).evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+      await sheetAtRest(page);
+      await page.evaluate(() => {
+        addEventListener('pointermove', (event) => Object.assign(globalThis, { lastPointerMove: event.timeStamp }), { capture: true });
+      });
       const grip = joinSheet(page).locator('.kit-sheet__handle');
       const box = await grip.boundingBox();
       assert.ok(box !== null);
@@ -124,7 +146,7 @@ describe('the bottom sheet', { timeout: 60_000 }, () => {
       await page.mouse.move(x, 40, { steps: 8 });
       await page.mouse.up();
       await page.waitForFunction(() => document.querySelector('dialog')?.getAttribute('data-height') === 'full');
-      await page.waitForTimeout(400);
+      await sheetAtRest(page);
       assert.ok(Math.abs((await sheetHeight(page)) - viewport.height) < 2);
       await visit(page, 'workspace-sheet-full');
 
@@ -132,10 +154,10 @@ describe('the bottom sheet', { timeout: 60_000 }, () => {
       await page.mouse.move(x, 12);
       await page.mouse.down();
       await page.mouse.move(x, 190, { steps: 20 });
-      await page.waitForTimeout(100);
+      await holdStill(page);
       await page.mouse.up();
       await page.waitForFunction(() => document.querySelector('dialog')?.getAttribute('data-height') === 'open');
-      await page.waitForTimeout(400);
+      await sheetAtRest(page);
       assert.ok(Math.abs((await sheetHeight(page)) - viewport.height * 0.82) < 2);
 
       await page.mouse.click(x, 40);

@@ -15,6 +15,11 @@ export function run(command, args, options = {}) {
   }
 }
 
+/** The production build into dist/, which the local service serves. */
+export function buildApp() {
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
 /** Installs the npm packages when node_modules is missing or older than the lock file. */
 export function ensurePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');

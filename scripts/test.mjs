@@ -1,28 +1,24 @@
 // npm test: everything a clean clone needs, then type check, lint, unit tests,
-// the production build and the browser tests.
-import { readdirSync, existsSync } from 'node:fs';
-import { ensureChromium, ensurePackages, root, run } from './prepare.mjs';
+// the production build and the browser tests. The checks run through the
+// package scripts, so `npm run lint` and the others are exactly these steps.
+import { browserTestFiles, runBrowserTests } from './browserTests.mjs';
+import { buildApp, ensureChromium, ensurePackages, run } from './prepare.mjs';
 
 try {
   ensurePackages();
   const chromium = ensureChromium();
   console.log('\n▶ Type check');
-  run('npx', ['tsc', '-b', '--noEmit']);
+  run('npm', ['run', '--silent', 'typecheck']);
   console.log('\n▶ Lint');
-  run('npx', ['eslint', '.', '--max-warnings=0']);
+  run('npm', ['run', '--silent', 'lint']);
   console.log('\n▶ Unit tests');
-  run('npx', ['vitest', 'run']);
+  run('npm', ['run', '--silent', 'unit']);
   console.log('\n▶ Build');
-  run('npx', ['vite', 'build', '--logLevel', 'warn']);
-  const e2eDir = `${root}e2e`;
-  const browserTests = existsSync(e2eDir)
-    ? readdirSync(e2eDir).filter((name) => name.endsWith('.test.ts')).map((name) => `e2e/${name}`)
-    : [];
-  if (browserTests.length > 0) {
+  buildApp();
+  const files = browserTestFiles();
+  if (files.length > 0) {
     console.log('\n▶ Browser tests');
-    run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...browserTests], {
-      env: { ...process.env, CHROMIUM_PATH: chromium },
-    });
+    runBrowserTests(chromium, files);
   }
   console.log('\nAll checks passed.');
 } catch (error) {

@@ -1,6 +1,9 @@
 // Build-time settings, read from Vite environment variables. No secret is ever
 // a setting here: everything in this file ships to every device.
 
+/** package.json's version, put in by the build (scripts/appVersion.ts). */
+declare const __APP_VERSION__: string;
+
 interface BuildEnvironment {
   readonly VITE_SERVICE_ORIGIN?: string;
   readonly VITE_CUSTOM_SONG_FORM_URL?: string;
@@ -63,3 +66,6 @@ export const nativeLocalOrigins: readonly [string, string] = (() => {
   if (parts.length === 2 && parts[0] !== '' && parts[1] !== '') return [parts[0] ?? '', parts[1] ?? ''];
   return ['capacitor://localhost', 'https://localhost'];
 })();
+
+/** The app's version line, shown on the Account tab: package.json's version. */
+export const appVersion: string = __APP_VERSION__;

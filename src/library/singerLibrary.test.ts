@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, type Deferred } from '../platform/deferred';
+import { flushMicrotasks } from '../platform/manualClock';
 import type { ProfileAction } from './profileActions';
 import { SingerLibrary, type ProfileTransaction } from './singerLibrary';
 import { emptyProfile, type SingerProfile } from './singerProfile';
@@ -174,7 +175,7 @@ describe('SingerLibrary', () => {
       const library = new SingerLibrary({ transact });
       library.discard();
       calls[0]?.result.reject(new Error('Singer storage is unavailable.'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flushMicrotasks();
       expect(library.getSnapshot().storageError).toBe('');
     });
   });

@@ -38,7 +38,7 @@ async function act(slug, body) {
   await refresh(true);
 }
 
-const host = (slug, op, extra = {}) => () => act(slug, { action: 'host', op, ...extra });
+const host = (slug, op, extra = {}) => () => void act(slug, { action: 'host', op, ...extra });
 const button = (label, onclick, className = '') => el('button', { type: 'button', onclick, ...(className ? { class: className } : {}) }, label);
 
 function renderRoom(room) {
@@ -66,11 +66,11 @@ function renderRoom(room) {
       button('Start next song', host(slug, 'next')),
       now?.status === 'paused' ? button('Resume', host(slug, 'resume')) : button('Pause', host(slug, 'pause')),
       button('Skip', host(slug, 'skip')),
-      button(room.settings.autoHost ? 'Host by hand' : 'Automatic host', () => act(slug, { action: 'settings', autoHost: !room.settings.autoHost })),
-      button(room.online ? 'Take host offline' : 'Bring host back', () => act(slug, { action: room.online ? 'offline' : 'online' })),
-      button('Restart show', () => act(slug, { action: 'restart-show' })),
-      button('Restart room', () => act(slug, { action: 'restart' })),
-      button('End room', () => act(slug, { action: 'end' }), 'danger'),
+      button(room.settings.autoHost ? 'Host by hand' : 'Automatic host', () => void act(slug, { action: 'settings', autoHost: !room.settings.autoHost })),
+      button(room.online ? 'Take host offline' : 'Bring host back', () => void act(slug, { action: room.online ? 'offline' : 'online' })),
+      button('Restart show', () => void act(slug, { action: 'restart-show' })),
+      button('Restart room', () => void act(slug, { action: 'restart' })),
+      button('End room', () => void act(slug, { action: 'end' }), 'danger'),
     ),
     el('h3', {}, 'On stage'),
     now
@@ -174,5 +174,5 @@ async function refresh(afterAction = false) {
   }
 }
 
-refresh();
-setInterval(() => refresh(), POLL_MS);
+void refresh();
+setInterval(() => void refresh(), POLL_MS);
