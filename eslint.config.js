@@ -89,7 +89,7 @@ const testSupportFence = [
 ];
 
 /** The import fence of a src folder (or, without one, of a file outside them all). */
-function importRules(folder, { shipped }) {
+function importRules(folder, { shipped, extra = [] }) {
   const allowed = folder === undefined ? [] : [folder, ...dependsOn[folder]];
   const blocked = folders.filter((other) => !allowed.includes(other));
   return [
@@ -99,6 +99,7 @@ function importRules(folder, { shipped }) {
         ...(blocked.length > 0 ? [folderFence(blocked)] : []),
         { group: ['@capacitor/*'], message: 'Capacitor is reached only through src/platform/bridge.ts.' },
         ...(shipped ? testSupportFence : []),
+        ...extra,
       ],
     },
   ];
@@ -161,12 +162,23 @@ export default tseslint.config(
   // Folder fences: who may import whom, and no test support in shipped code.
   ...importFences,
   { files: ['src/config.ts'], rules: { 'no-restricted-imports': importRules(undefined, { shipped: true }) } },
+  // The frame draws the tabs; a tab never reaches back into it.
+  {
+    files: ['src/app/tabs/**', 'src/app/widgets/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': importRules('app', {
+        shipped: true,
+        extra: [{ regex: '(^|/)frame(/|$)', message: 'Tabs and widgets get what they need as props; the frame imports them, not the other way.' }],
+      }),
+    },
+  },
   // The one bridge module may import Capacitor.
   { files: ['src/platform/bridge.ts'], rules: { 'no-restricted-imports': 'off' } },
   // Owners of side effects; each block lists all that its files own.
   { files: ['src/platform/**'], rules: sideEffectRules(['timers']) },
   { files: ['src/platform/settingsStore.ts'], rules: sideEffectRules(['timers', 'storage']) },
-  { files: ['src/service/mobileFetch.ts', 'src/show/**/*.ts'], rules: sideEffectRules(['fetch']) },
+  { files: ['src/service/mobileFetch.ts'], rules: sideEffectRules(['fetch']) },
   { files: ['src/library/singerDatabase.ts'], rules: sideEffectRules(['indexedDB']) },
   // Tests may fake the network and the stores, but drive time with ManualClock;
   // the clock's own tests reach the real timers.

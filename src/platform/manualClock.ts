@@ -76,3 +76,8 @@ export class ManualClock implements Clock {
 export async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
+
+/** Lets the event loop run one task: for work that real streams and the browser queue as tasks, not microtasks. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}

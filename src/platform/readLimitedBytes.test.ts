@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readLimitedBytes } from './readLimitedBytes';
 import { watchedStream } from './watchedStream';
+import { nextTask } from './manualClock';
 
 const TOO_LARGE = 'Too large for this reader.';
 const chunk = (length: number): Uint8Array => new Uint8Array(length).fill(0x61);
@@ -33,7 +34,7 @@ describe('readLimitedBytes', () => {
     const controller = new AbortController();
     const watched = watchedStream([chunk(3)], 'stall');
     const read = readLimitedBytes(watched.stream, 10, TOO_LARGE, controller.signal);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(watched.pulls()).toBeGreaterThan(1);
     const reason = new DOMException('Gave up.', 'TimeoutError');
     controller.abort(reason);

@@ -3,6 +3,7 @@ import type { HttpOptions, HttpResponse } from '../platform/bridge';
 import { isNativePlatform, nativeHttpRequest } from '../platform/bridge';
 import { deferred, type Deferred } from '../platform/deferred';
 import { mobileFetch } from './mobileFetch';
+import { nextTask } from '../platform/manualClock';
 
 vi.mock('../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 vi.mock('../platform/bridge', () => ({ isNativePlatform: vi.fn(), nativeHttpRequest: vi.fn() }));
@@ -209,7 +210,7 @@ describe('the phone path', () => {
     controller.abort();
     await expect(failure).rejects.toThrow('Request cancelled.');
     settle(late);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(outcome).toHaveBeenCalledTimes(1);
   });
 

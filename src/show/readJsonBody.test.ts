@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedResponse } from './httpFixtures';
 import { readJsonBody } from './readJsonBody';
+import { nextTask } from '../platform/manualClock';
 
 const INVALID = 'Invalid session response.';
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
@@ -68,7 +69,7 @@ describe('readJsonBody', () => {
     // The part that arrived is itself valid JSON: a fragment must still not count as the answer.
     const response = scriptedResponse({ body: [utf8('[1]')], then: 'stall' });
     const read = readJsonBody(response, 100, controller.signal);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(response.watched?.pulls()).toBeGreaterThan(1);
     controller.abort();
     await expect(read).rejects.toMatchObject({ name: 'AbortError' });

@@ -204,7 +204,13 @@ class World {
         return target.photoEnabled === true;
       case 'missing':
         return trimText(action.title) !== '';
-      default:
+      case 'check':
+      case 'retry':
+      case 'refresh':
+      case 'search':
+      case 'deliver':
+      case 'pause':
+      case 'arrive':
         return false;
     }
   }

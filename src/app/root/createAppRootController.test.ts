@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../../platform/manualClock';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'http://localhost:3000' }));
 const fetchAccountSession = vi.fn<(token: string, signal: AbortSignal) => Promise<{ email: string; name: string }>>();
@@ -12,7 +13,7 @@ const LINK = 'L'.repeat(43);
 
 /** Lets the restore read the store, load the account calls and apply the answer. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 10; i += 1) await nextTask();
 }
 
 beforeEach(() => {

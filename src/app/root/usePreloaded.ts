@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { afterNextPaint } from '../../platform/afterPaint';
 import type { Preloadable } from './preloadable';
+import { systemClock, type TimerHandle } from '../../platform/clock';
 
 const RETRY_MS = 2000;
 
@@ -14,19 +15,19 @@ export function usePreloaded<T>(screen: Preloadable<T>, needed: boolean, { after
   const loaded = useSyncExternalStore(screen.subscribe, screen.current, screen.current);
   useEffect(() => {
     if (!needed || loaded !== undefined) return;
-    let retry: ReturnType<typeof setTimeout> | undefined;
+    let retry: TimerHandle | undefined;
     let released = false;
     const attempt = () => {
       screen.load().catch(() => {
         // A fetch that fails after release must not start a new round of retries.
-        if (!released) retry = setTimeout(attempt, RETRY_MS);
+        if (!released) retry = systemClock.setTimeout(attempt, RETRY_MS);
       });
     };
     const cancelStart = afterPaint ? afterNextPaint(attempt) : (attempt(), () => undefined);
     return () => {
       released = true;
       cancelStart();
-      clearTimeout(retry);
+      if (retry !== undefined) systemClock.clearTimeout(retry);
     };
   }, [screen, needed, loaded, afterPaint]);
   return loaded;

@@ -45,7 +45,7 @@ describe('joining a room', () => {
     const rig = started();
     rig.controller.room.joinByCode('after-hours');
     const done = rig.controller.room.join('after-hours', 'after-hours', 'Ana');
-    answer().then(rig.lookups[0]?.answer.resolve, rig.lookups[0]?.answer.reject);
+    void answer().then(rig.lookups[0]?.answer.resolve, rig.lookups[0]?.answer.reject);
     await done;
     expect(rig.snap()).toMatchObject({ sheetError: message, joining: false, connection: undefined, openSheet: { kind: 'join' } });
     expect(rig.transports).toHaveLength(0);

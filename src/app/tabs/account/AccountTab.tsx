@@ -7,7 +7,7 @@ import LogInIcon from 'lucide-react/icons/log-in';
 import LogOutIcon from 'lucide-react/icons/log-out';
 import SunIcon from 'lucide-react/icons/sun';
 import UserRoundIcon from 'lucide-react/icons/user-round';
-import { contactPageUrl } from '../../../config';
+import { appVersion, contactPageUrl } from '../../../config';
 import { Button } from '../../../kit/Button';
 import { Collapsible } from '../../../kit/Collapsible';
 import { Icon } from '../../../kit/Icon';
@@ -24,8 +24,6 @@ import { ThemeChoice } from './ThemeChoice';
 import { TabSection } from '../TabSection';
 import { focusIsLost } from '../../../kit/focus';
 import './AccountTab.css';
-
-export const APP_VERSION = '0.10.33';
 
 const GUEST_PROFILE = 'Guest profile';
 const SIGN_IN = 'Sign In / Create Account';
@@ -161,7 +159,7 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
 
       <p className="account-tab__version">
         {VERSION_PREFIX}
-        <span className="account-tab__version-number">{APP_VERSION}</span>
+        <span className="account-tab__version-number">{appVersion}</span>
       </p>
     </TabSection>
   );
