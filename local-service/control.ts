@@ -10,7 +10,7 @@ import { applyRoomAction, roomState } from './show/roomActions';
 const CONTROL_BODY_LIMIT_BYTES = 64 * 1024;
 const MAX_ADVANCE_MS = 86_400_000;
 
-export interface ControlContext {
+interface ControlContext {
   origin: string;
   directory: RoomDirectory;
   faults: FaultPlan;
@@ -19,7 +19,7 @@ export interface ControlContext {
 }
 
 /** Refuses callers that are not on this machine, and pages of other origins. */
-export function checkLocalCaller(request: IncomingMessage, origin: string): void {
+function checkLocalCaller(request: IncomingMessage, origin: string): void {
   if (!isLoopbackRequest(request) || !isLoopbackHostHeader(request.headers.host)) {
     throw new HttpError(403, 'FORBIDDEN', 'Only this machine may use this route.');
   }

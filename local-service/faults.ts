@@ -3,15 +3,15 @@
 import { ServerResponse, type IncomingMessage } from 'node:http';
 import { HttpError, isPlainObject } from './http';
 
-export type BodyFaultKind = 'malformed' | 'oversized' | 'wrong-content-type' | 'wrong-shape' | 'empty' | 'json';
+type BodyFaultKind = 'malformed' | 'oversized' | 'wrong-content-type' | 'wrong-shape' | 'empty' | 'json';
 
-export type FaultSpec =
+type FaultSpec =
   | { type: 'delay'; ms: number }
   | { type: 'drop' }
   | { type: 'status'; status: number; body?: unknown }
   | { type: 'body'; kind: BodyFaultKind; perform: boolean; json?: unknown; bytes: number };
 
-export interface ArmedFault {
+interface ArmedFault {
   id: string;
   route: string;
   method: string | undefined;

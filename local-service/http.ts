@@ -18,7 +18,7 @@ export class HttpError extends Error {
 }
 
 /** Reads the whole body as bytes, refusing it once it passes the limit. */
-export async function readBodyBytes(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
+async function readBodyBytes(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > limitBytes) {
     request.resume();

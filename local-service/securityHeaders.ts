@@ -46,7 +46,7 @@ export function playerPolicy(framingOrigins: readonly string[]): string {
 export const HOST_CONSOLE_POLICY = policy({ ...APP_DIRECTIVES, 'img-src': "'self' data:" });
 
 /** For answers that are not pages (JSON, files): nothing may run or frame them. */
-export const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 export function setBaseSecurityHeaders(response: ServerResponse): void {
   response.setHeader('X-Content-Type-Options', 'nosniff');

@@ -15,7 +15,7 @@ import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
 import { StaticFiles } from './staticFiles';
 
-export interface LocalServiceOptions {
+interface LocalServiceOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;

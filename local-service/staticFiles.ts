@@ -32,7 +32,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /** Whether an Accept-Encoding header accepts an encoding (a q of 0 refuses it). */
-export function acceptsEncoding(header: string, encoding: string): boolean {
+function acceptsEncoding(header: string, encoding: string): boolean {
   return header.split(',').some((part) => {
     const [token = '', ...parameters] = part.split(';').map((piece) => piece.trim());
     if (token.toLowerCase() !== encoding) return false;
@@ -41,7 +41,7 @@ export function acceptsEncoding(header: string, encoding: string): boolean {
   });
 }
 
-export interface StaticFileOptions {
+interface StaticFileOptions {
   /** The directory served. */
   root: string;
   /** The address prefix, with its trailing slash (e.g. "/app/"). */

@@ -35,7 +35,7 @@ export async function control(origin: string, path: string, body?: unknown, meth
   return value;
 }
 
-export interface RoomStateForTests {
+interface RoomStateForTests {
   roomId: string;
   generation: string;
   revision: number;

@@ -38,7 +38,7 @@ function onPath(name) {
 }
 
 /** The Chromium executable for browser tests: CHROMIUM_PATH, else chromium on PATH. */
-export function findChromium() {
+function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   return onPath('chromium') ?? onPath('chromium-browser');

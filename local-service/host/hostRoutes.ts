@@ -13,7 +13,7 @@ const PHOTO_PATH = /^\/host\/api\/rooms\/([a-z0-9-]+)\/photos\/([A-Za-z0-9_-]+)$
 const ROOM_PATH = /^\/host\/api\/rooms\/([a-z0-9-]+)$/;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-export interface HostContext {
+interface HostContext {
   directory: RoomDirectory;
   /** HOST opened the service beyond this machine, so the console is open there too. */
   openToNetwork: boolean;

@@ -4,10 +4,10 @@ import { HttpError } from '../http';
 import { ownField } from './requestChecks';
 import { hasControlCharacter, trimText } from './textRules';
 
-export const MAX_EMAIL_LENGTH = 254;
-export const MAX_NAME_LENGTH = 60;
-export const MIN_NEW_PASSWORD_LENGTH = 12;
-export const MAX_PASSWORD_LENGTH = 128;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_NAME_LENGTH = 60;
+const MIN_NEW_PASSWORD_LENGTH = 12;
+const MAX_PASSWORD_LENGTH = 128;
 
 // The form of a valid e-mail address that browsers check in an email field.
 const EMAIL_FORM =

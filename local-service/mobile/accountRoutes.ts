@@ -13,7 +13,7 @@ import type { RouteAnswer, RouteTable } from './routeTable';
 import { isSecretTokenForm } from './secretTokens';
 import type { SignInThrottle, ThrottleKey } from './signInThrottle';
 
-export const ACCOUNT_BODY_LIMIT_BYTES = 4096;
+const ACCOUNT_BODY_LIMIT_BYTES = 4096;
 export const MAX_FAILED_SIGN_INS_PER_ACCOUNT = 5;
 export const MAX_FAILED_SIGN_INS_PER_CLIENT = 20;
 const MAX_OUTBOX_LINKS = 500;
@@ -28,7 +28,7 @@ export interface AccountLinkRecord {
   createdAt: number;
 }
 
-export interface AccountRoutesState {
+interface AccountRoutesState {
   readonly store: AccountStore;
   readonly throttle: SignInThrottle;
   /** The links "sent" to account owners; this service has no mail, so they are listed instead. */

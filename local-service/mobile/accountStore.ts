@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { newSecretToken, tokenDigest } from './secretTokens';
 
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 export const LINK_LIFETIME_MS = 24 * 60 * 60_000;
 
 export type AccountLinkKind = 'set-password' | 'confirm-account';
@@ -15,7 +15,7 @@ export interface SingingProfileRecord {
   readonly avatar: string | null;
 }
 
-export const EMPTY_PROFILE: SingingProfileRecord = { pronouns: '', bio: '', avatar: null };
+const EMPTY_PROFILE: SingingProfileRecord = { pronouns: '', bio: '', avatar: null };
 
 export interface AccountRecord {
   readonly id: string;

@@ -9,14 +9,14 @@ import { foldForSearch, isOutsideSourceId } from './outsideCatalog';
 import type { OutsideCatalog, OutsideCatalogItem, OutsideSourceId } from './outsideCatalog';
 import { ownField, readObjectBody } from './requestChecks';
 
-export const CATALOG_PAGE_SIZE = 50;
-export const CATALOG_BODY_LIMIT_BYTES = 4096;
-export const MAX_QUERY_LENGTH = 512;
+const CATALOG_PAGE_SIZE = 50;
+const CATALOG_BODY_LIMIT_BYTES = 4096;
+const MAX_QUERY_LENGTH = 512;
 const DEFAULT_SOURCE: OutsideSourceId = 'karaokenerds';
 const CURSOR_VERSION = 1;
 const CURSOR_FORM = /^[A-Za-z0-9_-]{1,512}$/;
 
-export interface CatalogAnswer {
+interface CatalogAnswer {
   readonly items: readonly OutsideCatalogItem[];
   readonly nextCursor: string | null;
 }
@@ -25,12 +25,12 @@ function queryKey(query: string): string {
   return createHash('sha256').update(foldForSearch(query)).digest('base64url').slice(0, 16);
 }
 
-export function encodeCursor(source: OutsideSourceId, query: string, offset: number): string {
+function encodeCursor(source: OutsideSourceId, query: string, offset: number): string {
   return Buffer.from(JSON.stringify([CURSOR_VERSION, source, offset, queryKey(query)])).toString('base64url');
 }
 
 /** The offset a cursor points at, when it was made for this source and query. */
-export function decodeCursor(cursor: string, source: OutsideSourceId, query: string): number | undefined {
+function decodeCursor(cursor: string, source: OutsideSourceId, query: string): number | undefined {
   if (!CURSOR_FORM.test(cursor)) return undefined;
   let value: unknown;
   try {
@@ -45,7 +45,7 @@ export function decodeCursor(cursor: string, source: OutsideSourceId, query: str
   return offset;
 }
 
-export function catalogPage(
+function catalogPage(
   catalog: OutsideCatalog,
   source: OutsideSourceId,
   query: string,

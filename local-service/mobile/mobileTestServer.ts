@@ -16,7 +16,7 @@ export interface MobileTestServer {
   close(): Promise<void>;
 }
 
-export async function startMobileTestServer(): Promise<MobileTestServer> {
+async function startMobileTestServer(): Promise<MobileTestServer> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -55,7 +55,7 @@ export async function startMobileTestServer(): Promise<MobileTestServer> {
  */
 export const testConfig = { serviceOrigin: 'http://127.0.0.1:9' };
 
-export interface MobileTestServerHooks {
+interface MobileTestServerHooks {
   /** Sets the server's clock back to now before each test. */
   readonly freshClock?: boolean;
   /** Forgets every account, link and throttle count before each test. */

@@ -1,18 +1,18 @@
 // GET /v1/mobile/nearby: the rooms this service counts as near the device.
 // Every device that reaches this stand-in shares its network egress, so that
 // is every open room.
-export const MAX_NEARBY_ROOMS = 20;
+const MAX_NEARBY_ROOMS = 20;
 // How long a listing stays good; the app polls again well within it.
-export const NEARBY_LISTING_LIFETIME_MS = 5 * 60_000;
+const NEARBY_LISTING_LIFETIME_MS = 5 * 60_000;
 
-export interface OpenRoom {
+interface OpenRoom {
   readonly slug: string;
   readonly name: string;
   readonly roomId: string;
   readonly generation: string;
 }
 
-export interface NearbyEntry {
+interface NearbyEntry {
   readonly slug: string;
   readonly name: string;
   readonly online: true;

@@ -10,7 +10,7 @@ import { ok } from './routeTable';
 import type { RouteAnswer, RouteTable } from './routeTable';
 
 // Room for the largest profile photo (65559 characters) and the two texts.
-export const PROFILE_BODY_LIMIT_BYTES = 96 * 1024;
+const PROFILE_BODY_LIMIT_BYTES = 96 * 1024;
 
 export function profileRoutes(store: AccountStore): RouteTable {
   const read = (request: IncomingMessage): Promise<RouteAnswer> => {

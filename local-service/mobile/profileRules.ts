@@ -3,11 +3,11 @@
 import type { SingingProfileRecord } from './accountStore';
 import { codePointLength, hasControlCharacter, trimText } from './textRules';
 
-export const MAX_PRONOUNS_CODE_POINTS = 32;
-export const MAX_BIO_CODE_POINTS = 160;
+const MAX_PRONOUNS_CODE_POINTS = 32;
+const MAX_BIO_CODE_POINTS = 160;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 // The base64 length of 49152 bytes of JPEG data plus the prefix.
-export const MAX_AVATAR_LENGTH = 4 * Math.ceil(49_152 / 3) + JPEG_DATA_URL_PREFIX.length;
+const MAX_AVATAR_LENGTH = 4 * Math.ceil(49_152 / 3) + JPEG_DATA_URL_PREFIX.length;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 // "/9j/" is the base64 of the JPEG start-of-image marker.
 const JPEG_START = '/9j/';
@@ -18,7 +18,7 @@ function checkedText(value: unknown, maxCodePoints: number): string | undefined 
   return codePointLength(trimmed) <= maxCodePoints ? trimmed : undefined;
 }
 
-export function isProfilePhoto(value: unknown): value is string {
+function isProfilePhoto(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > MAX_AVATAR_LENGTH || !value.startsWith(JPEG_DATA_URL_PREFIX)) {
     return false;
   }

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError, isPlainObject, readJsonBody } from '../http';
 import { isSecretTokenForm } from './secretTokens';
 
-export const INVALID_REQUEST = 'INVALID_REQUEST';
+const INVALID_REQUEST = 'INVALID_REQUEST';
 
 /** The request's JSON object body; an absent body, a list or a bare value is a 400. */
 export async function readObjectBody(request: IncomingMessage, limitBytes: number): Promise<Record<string, unknown>> {

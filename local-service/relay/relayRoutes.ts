@@ -10,8 +10,8 @@ import { answerCommand, readCommand, storedOutcome, type CommandKind } from '../
 import { TOKEN_PATTERN } from '../show/secrets';
 import type { SingerRecord } from '../show/roomTypes';
 
-export const GUEST_BODY_LIMIT_BYTES = 8192;
-export const PHOTO_BODY_LIMIT_BYTES = 351_599;
+const GUEST_BODY_LIMIT_BYTES = 8192;
+const PHOTO_BODY_LIMIT_BYTES = 351_599;
 const MAX_CATALOG_LIMIT = 100;
 const MAX_QUERY_LENGTH = 200;
 const MAX_NAME_LENGTH = 100;
@@ -143,7 +143,7 @@ async function guestOperation(
   }
 }
 
-export interface RelayRoutes {
+interface RelayRoutes {
   handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean>;
 }
 

@@ -25,7 +25,7 @@ const COMMAND_KEYS: Record<CommandKind, readonly string[]> = {
   missing: ['commandId', 'title', 'artist'],
 };
 
-export const REFUSALS = {
+const REFUSALS = {
   SHOW_CHANGED: 'The show has restarted. Refresh and try again.',
   UNKNOWN_SONG: 'That song isn’t in this room’s catalog.',
   ALREADY_REQUESTED: 'You already requested this song.',

@@ -5,10 +5,10 @@ import { type CatalogEntry, pageOf, searchCatalog } from './roomCatalog';
 import { AWAY_UNTIL_RETURNED, type SingerRecord } from './roomTypes';
 import { playedSeconds } from './showTimeline';
 
-export const SNAPSHOT_CATALOG_LIMIT = 50;
-export const SNAPSHOT_REQUEST_LIMIT = 50;
-export const STAGE_QUEUE_LIMIT = 30;
-export const FULFILLED_SUGGESTION_LIMIT = 20;
+const SNAPSHOT_CATALOG_LIMIT = 50;
+const SNAPSHOT_REQUEST_LIMIT = 50;
+const STAGE_QUEUE_LIMIT = 30;
+const FULFILLED_SUGGESTION_LIMIT = 20;
 
 export interface ViewOptions {
   /** The guest asked for catalog sources and recording ids. */

@@ -5,8 +5,8 @@ import type { ShowRoom } from './showRoom';
 import { AWAY_UNTIL_RETURNED } from './roomTypes';
 import { finishStage, fulfilSuggestion, nextReadyEntry, playedSeconds, setRequestStatus, startSong } from './showTimeline';
 
-export const HOST_OPERATIONS = ['next', 'pause', 'resume', 'skip', 'accept', 'reject', 'fulfil', 'away', 'return'] as const;
-export type HostOperation = (typeof HOST_OPERATIONS)[number];
+const HOST_OPERATIONS = ['next', 'pause', 'resume', 'skip', 'accept', 'reject', 'fulfil', 'away', 'return'] as const;
+type HostOperation = (typeof HOST_OPERATIONS)[number];
 
 function refuse(code: string, message: string): HttpError {
   return new HttpError(409, code, message, { message });

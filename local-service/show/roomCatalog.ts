@@ -56,7 +56,7 @@ export function shippedSongs(): readonly CatalogEntry[] {
 }
 
 /** Lower case without accents, so "celine" finds "Céline". */
-export function foldForSearch(text: string): string {
+function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -70,7 +70,7 @@ export function searchCatalog(songs: readonly CatalogEntry[], query: string): re
   });
 }
 
-export interface CatalogSlice {
+interface CatalogSlice {
   items: readonly CatalogEntry[];
   nextOffset: number | null;
 }

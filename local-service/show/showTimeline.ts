@@ -46,7 +46,7 @@ export function setRequestStatus(room: ShowRoom, request: RequestRecord, status:
   room.bump();
 }
 
-export function stageRequest(room: ShowRoom, request: RequestRecord, at: number): void {
+function stageRequest(room: ShowRoom, request: RequestRecord, at: number): void {
   setRequestStatus(room, request, 'staged', at);
   room.queue.push({ requestId: request.id, readyAt: at + PREPARE_MS });
 }
