@@ -32,16 +32,16 @@ import { withTimeout } from './withTimeout';
 export { RevisionConflict, SessionEnded } from './records';
 export type { GuestTransport, GuestTransportOptions } from './records';
 
-export const INVALID_SESSION = 'Invalid session.';
-export const INVALID_SINGER_REQUEST = 'Invalid singer request.';
+const INVALID_SESSION = 'Invalid session.';
+const INVALID_SINGER_REQUEST = 'Invalid singer request.';
 export const REQUEST_NOT_CONFIRMED = 'The show could not confirm this request.';
 
-export const GUEST_TIMEOUT_MS = 20_000;
-export const GUEST_BODY_LIMIT = 8192;
+const GUEST_TIMEOUT_MS = 20_000;
+const GUEST_BODY_LIMIT = 8192;
 /** 2048 bytes over the data URL of the largest photo the app prepares (262144 bytes of JPEG). */
-export const PHOTO_BODY_LIMIT = 351_599;
-export const GUEST_ANSWER_LIMIT = 2_097_152;
-export const CONFLICT_ANSWER_LIMIT = 8192;
+const PHOTO_BODY_LIMIT = 351_599;
+const GUEST_ANSWER_LIMIT = 2_097_152;
+const CONFLICT_ANSWER_LIMIT = 8192;
 
 type Reader<T> = (value: unknown) => T;
 

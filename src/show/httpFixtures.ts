@@ -8,7 +8,7 @@ export interface ScriptedResponse extends HttpResponse {
   readonly watched: WatchedStream | undefined;
 }
 
-export interface ResponseScript {
+interface ResponseScript {
   readonly status?: number;
   readonly headers?: Record<string, string>;
   /** Chunks of the body; text is encoded as UTF-8. Omit for a response without a body. */

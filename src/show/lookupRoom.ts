@@ -8,16 +8,14 @@ import { checkRoomSlug } from './roomAddress';
 import { isPlainRecord } from './validation';
 import { withTimeout } from './withTimeout';
 
-export type { RoomSession } from './records';
-
-export const INVALID_SESSION_ADDRESS = 'Invalid session address.';
+const INVALID_SESSION_ADDRESS = 'Invalid session address.';
 export const NO_OPEN_ROOM = 'No open room found for this code. Check the code, or ask your host to start their internet session.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a moment, then try again.';
 export const ROOM_CHECK_FAILED = 'Couldn’t check this room. Check your internet connection and try again.';
-export const SESSION_UNAVAILABLE = 'This session is unavailable.';
+const SESSION_UNAVAILABLE = 'This session is unavailable.';
 
-export const LOOKUP_TIMEOUT_MS = 10_000;
-export const LOOKUP_BODY_LIMIT = 8192;
+const LOOKUP_TIMEOUT_MS = 10_000;
+const LOOKUP_BODY_LIMIT = 8192;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 

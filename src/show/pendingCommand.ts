@@ -58,7 +58,7 @@ export type PendingCommand =
   | { readonly kind: 'missing'; readonly command: MissingCommand };
 
 /** The show a command is addressed to: the snapshot it was made from. */
-export interface ShowStamp {
+interface ShowStamp {
   readonly showId: string;
   readonly hostEpoch: string;
   readonly revision: number;

@@ -3,7 +3,7 @@
 // session. Validated records are plain, read-only data.
 
 /** The message of every refused relay record. */
-export const INVALID_SHOW_RESPONSE = 'The show response could not be validated.';
+const INVALID_SHOW_RESPONSE = 'The show response could not be validated.';
 
 /** A relay answer that broke a record rule; always carries the one message above. */
 export class ShowResponseError extends Error {

@@ -1,9 +1,9 @@
 // Relay answers used by the validator tests and the validation benchmark.
 // Each builder yields a fresh, JSON-shaped value that every rule accepts.
 
-export const SHOW_ID = 'show_0001';
-export const HOST_EPOCH = 'epoch-0001';
-export const SINGER_ID = 'singer-0001';
+const SHOW_ID = 'show_0001';
+const HOST_EPOCH = 'epoch-0001';
+const SINGER_ID = 'singer-0001';
 
 export function catalogSongValue(index: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: `song-${String(index).padStart(4, '0')}`, title: `Song ${index}`, artist: 'ABBA', ...extra };

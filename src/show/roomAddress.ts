@@ -3,8 +3,8 @@
 import { serviceOrigin } from '../config';
 import { trimText } from './text';
 
-export const SLUG_FORM_PROBLEM = 'Use 3–48 lowercase letters, numbers or hyphens, with a letter or number at each end.';
-export const SLUG_RESERVED_PROBLEM = 'That session name is reserved. Choose another name.';
+const SLUG_FORM_PROBLEM = 'Use 3–48 lowercase letters, numbers or hyphens, with a letter or number at each end.';
+const SLUG_RESERVED_PROBLEM = 'That session name is reserved. Choose another name.';
 
 const SLUG = /^[a-z0-9][a-z0-9-]{1,46}[a-z0-9]$/;
 

@@ -12,10 +12,10 @@ import { trimText } from './text';
 export type ShowListener = (view: ShowView) => void;
 
 /** A burst of keystrokes sends one catalog request. */
-export const SEARCH_PAUSE_MS = 250;
+const SEARCH_PAUSE_MS = 250;
 /** Longest query sent, in UTF-16 code units. */
-export const MAX_QUERY_UNITS = 200;
-export const CATALOG_PAGE_SIZE = 50;
+const MAX_QUERY_UNITS = 200;
+const CATALOG_PAGE_SIZE = 50;
 const MAX_NAME_UNITS = 100;
 
 const NAME_INVALID = 'Enter a name of up to 100 characters.';
@@ -38,7 +38,7 @@ const SINGER_IDENTITY_CHANGED = 'Singer identity changed.';
 const CATALOG_CHANGED_WHILE_REFRESHING = 'Catalog changed while refreshing.';
 
 /** A join that was prepared and perhaps sent but not confirmed; every retry resends exactly these values. */
-export interface PendingJoin {
+interface PendingJoin {
   readonly name: string;
   readonly id: string;
   readonly secret: string;

@@ -44,7 +44,7 @@ const NON_BLANK_RELAY =
 /* eslint-enable no-control-regex */
 
 /** True for a control character: U+0000–U+001F or U+007F. */
-export function isControlCode(code: number): boolean {
+function isControlCode(code: number): boolean {
   return code <= 0x1f || code === 0x7f;
 }
 

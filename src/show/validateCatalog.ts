@@ -6,7 +6,7 @@ import { array, count, exactRecord, fail, has, identifier, isCount, keyShape, no
 
 export const MAX_TITLE_UNITS = 500;
 export const MAX_ARTIST_UNITS = 500;
-export const MAX_CATALOG_LIMIT = 100;
+const MAX_CATALOG_LIMIT = 100;
 
 const CATALOG_SONG = keyShape(['id', 'title', 'artist'], ['source', 'recordingId']);
 const CATALOG_PAGE = keyShape(['revision', 'items', 'nextOffset']);

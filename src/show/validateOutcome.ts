@@ -3,7 +3,7 @@
 import type { CommandOutcome } from './records';
 import { count, fail, isPlainRecord, keyShape, exactRecord, nonBlankText } from './validation';
 
-export const MAX_OUTCOME_MESSAGE_UNITS = 500;
+const MAX_OUTCOME_MESSAGE_UNITS = 500;
 
 const ACCEPTED = keyShape(['ok', 'revision']);
 const REFUSED = keyShape(['ok', 'code', 'message', 'revision']);

@@ -6,11 +6,11 @@ import { MAX_ARTIST_UNITS, MAX_TITLE_UNITS, readPage } from './validateCatalog';
 import { validateStage } from './validateStage';
 import { array, boolean, count, exactRecord, fail, has, identifier, keyShape, nonBlankText, text, UniqueTexts } from './validation';
 
-export const SNAPSHOT_CATALOG_LIMIT = 50;
-export const MAX_SNAPSHOT_REQUESTS = 50;
-export const MAX_SINGER_NAME_UNITS = 100;
-export const MAX_REQUEST_ID_UNITS = 500;
-export const MAX_APPLAUSE_CREDITS = 5;
+const SNAPSHOT_CATALOG_LIMIT = 50;
+const MAX_SNAPSHOT_REQUESTS = 50;
+const MAX_SINGER_NAME_UNITS = 100;
+const MAX_REQUEST_ID_UNITS = 500;
+const MAX_APPLAUSE_CREDITS = 5;
 
 const SNAPSHOT = keyShape(
   ['showId', 'hostEpoch', 'revision', 'singerId', 'singerName', 'catalog', 'catalogNextOffset', 'requests'],

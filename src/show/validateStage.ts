@@ -7,13 +7,13 @@ import { ShowResponseError } from './records';
 import { MAX_ARTIST_UNITS, MAX_TITLE_UNITS, readSourceAndRecording } from './validateCatalog';
 import { array, boolean, fail, has, identifier, isPlainRecord, nonBlankText, openRecord, text, type PlainRecord, UniqueTexts } from './validation';
 
-export const MAX_QUEUE_ENTRIES = 30;
-export const MAX_FULFILLED_SUGGESTIONS = 20;
-export const MAX_SINGER_UNITS = 203;
-export const MAX_SUGGESTION_ID_UNITS = 100;
-export const MAX_SUGGESTION_TITLE_UNITS = 200;
-export const MAX_OWN_REQUEST_ID_UNITS = 500;
-export const MAX_SONG_SECONDS = 86_400;
+const MAX_QUEUE_ENTRIES = 30;
+const MAX_FULFILLED_SUGGESTIONS = 20;
+const MAX_SINGER_UNITS = 203;
+const MAX_SUGGESTION_ID_UNITS = 100;
+const MAX_SUGGESTION_TITLE_UNITS = 200;
+const MAX_OWN_REQUEST_ID_UNITS = 500;
+const MAX_SONG_SECONDS = 86_400;
 
 const APPLAUSE_ID = /^[0-9a-f-]{36}$/;
 

@@ -31,7 +31,7 @@ export function isCount(value: unknown): value is number {
 }
 
 /** 8 to 128 characters from A–Z, a–z, 0–9, hyphen and underscore. */
-export function isIdentifier(value: unknown): value is string {
+function isIdentifier(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 8 && value.length <= 128 && TOKEN_CHARACTERS.test(value);
 }
 
@@ -41,7 +41,7 @@ export function isSessionToken(value: unknown): value is string {
 }
 
 /** The key set of a record: which keys it must hold and which it may hold. */
-export interface KeyShape {
+interface KeyShape {
   readonly required: readonly string[];
   readonly kinds: ReadonlyMap<string, boolean>;
 }

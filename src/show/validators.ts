@@ -1,9 +1,3 @@
-// One import point for the relay record validators and predicates.
+// One import point for the relay record validators.
 
-export { validateAdmission, validateJoinAnswer } from './validateAdmission';
-export { validateCatalogPage, validateCatalogSongs } from './validateCatalog';
-export { validateOutcome, validateOutcomeOrNone } from './validateOutcome';
 export { validateSnapshot } from './validateSnapshot';
-export { validateStage } from './validateStage';
-export { isHashedRecordingKey, isRecordingKey, isSourceId, isSourceList, recordingIdFitsSource } from './sources';
-export { isSessionToken } from './validation';

@@ -2,7 +2,7 @@
 
 import { systemClock, type Clock } from '../platform/clock';
 
-export const SHOW_DID_NOT_RESPOND = 'The show did not respond.';
+const SHOW_DID_NOT_RESPOND = 'The show did not respond.';
 
 /**
  * Runs the operation with a cancel signal and fails with "The show did not
