@@ -1,13 +1,13 @@
 // The one mapping from a failed account action to the text the singer sees.
 import { ServiceError } from './serviceError';
 
-export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts. Wait a moment and try again.';
-export const SIGN_IN_UNAVAILABLE_TEXT =
+const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts. Wait a moment and try again.';
+const SIGN_IN_UNAVAILABLE_TEXT =
   'In-app sign-in is not available on this server yet. Try again later or continue as a guest.';
-export const ACCOUNT_SERVICE_DOWN_TEXT =
+const ACCOUNT_SERVICE_DOWN_TEXT =
   'The account service is temporarily unavailable. Try again later or continue as a guest.';
-export const DETAILS_DID_NOT_MATCH_TEXT = 'Those sign-in details didn’t match. Check them and try again.';
-export const EMAIL_REGISTERED_TEXT = 'This email already has an account. Try signing in.';
+const DETAILS_DID_NOT_MATCH_TEXT = 'Those sign-in details didn’t match. Check them and try again.';
+const EMAIL_REGISTERED_TEXT = 'This email already has an account. Try signing in.';
 
 /** The text for `failure`, or `fallback` when the failure has no text of its own here. */
 export function accountErrorText(failure: unknown, fallback: string): string {

@@ -7,13 +7,13 @@ import { readLimitedBytes } from '../platform/readLimitedBytes';
 import { mobileFetch } from './mobileFetch';
 import { ServiceError } from './serviceError';
 
-export const INVALID_SERVICE_RESPONSE_MESSAGE = 'Invalid service response.';
-export const RESPONSE_TOO_LARGE_MESSAGE = 'Response too large.';
+const INVALID_SERVICE_RESPONSE_MESSAGE = 'Invalid service response.';
+const RESPONSE_TOO_LARGE_MESSAGE = 'Response too large.';
 const TIMED_OUT_MESSAGE = 'The karaoke service did not answer in time.';
 
-export const MOBILE_CALL_TIMEOUT_MS = 30_000;
-export const MAX_SERVICE_RESPONSE_BYTES = 2_097_152;
-export const MAX_ERROR_BODY_CHARACTERS = 2048;
+const MOBILE_CALL_TIMEOUT_MS = 30_000;
+const MAX_SERVICE_RESPONSE_BYTES = 2_097_152;
+const MAX_ERROR_BODY_CHARACTERS = 2048;
 // Every UTF-16 unit of decoded text comes from at most three bytes, so an error
 // body beyond this many bytes cannot decode to 2048 characters or fewer.
 const MAX_ERROR_BODY_BYTES = MAX_ERROR_BODY_CHARACTERS * 3;
@@ -21,7 +21,7 @@ const MAX_ERROR_BODY_BYTES = MAX_ERROR_BODY_CHARACTERS * 3;
 const ERROR_CODE = /^[A-Za-z0-9_-]{1,80}$/;
 const JSON_CONTENT_TYPE = /^application\/json(?:;|$)/i;
 
-export interface MobileCallOptions {
+interface MobileCallOptions {
   /** The account token, sent as a bearer token when present and not empty. */
   readonly token?: string | undefined;
   /** The caller's cancellation; the call also ends after 30 seconds. */

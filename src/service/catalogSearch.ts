@@ -8,10 +8,10 @@ import type { OutsideSource } from './outsideSources';
 import { isPlainRecord } from '../show/validation';
 import { ownValue } from './plainRecord';
 
-export const INVALID_CATALOG_RESPONSE_MESSAGE = 'Invalid catalog response.';
-export const INVALID_CATALOG_SONG_MESSAGE = 'Invalid catalog song.';
+const INVALID_CATALOG_RESPONSE_MESSAGE = 'Invalid catalog response.';
+const INVALID_CATALOG_SONG_MESSAGE = 'Invalid catalog song.';
 
-export const MAX_OUTSIDE_PAGE_ITEMS = 50;
+const MAX_OUTSIDE_PAGE_ITEMS = 50;
 const MAX_ID_LENGTH = 200;
 const MAX_TEXT_LENGTH = 512;
 const MAX_BRAND_LENGTH = 200;
@@ -30,7 +30,7 @@ export interface OutsideSong {
   readonly brand?: string;
 }
 
-export interface OutsideCatalogPage {
+interface OutsideCatalogPage {
   readonly items: readonly OutsideSong[];
   /** The cursor of the next page; undefined on the last page. */
   readonly nextCursor: string | undefined;
@@ -48,7 +48,7 @@ export async function searchOutsideCatalog(
 }
 
 /** The request body; a first Karaoke Nerds page sends the query alone, as the service's default source. */
-export function catalogRequestBody(
+function catalogRequestBody(
   source: OutsideSource,
   query: string,
   cursor: string | undefined,

@@ -7,16 +7,16 @@ import type { HttpOptions } from '../platform/bridge';
 import { runsInPhoneApp } from './nativeShell';
 import { addressText, admitAddress } from './routeGate';
 
-export const REQUEST_CANCELLED_MESSAGE = 'Request cancelled.';
-export const MOBILE_RESPONSE_TOO_LARGE_MESSAGE = 'Mobile response too large.';
+const REQUEST_CANCELLED_MESSAGE = 'Request cancelled.';
+const MOBILE_RESPONSE_TOO_LARGE_MESSAGE = 'Mobile response too large.';
 const NATIVE_STATUS_MESSAGE = 'Invalid service response.';
 
-export const NATIVE_CONNECT_TIMEOUT_MS = 25_000;
-export const NATIVE_READ_TIMEOUT_MS = 25_000;
-export const MAX_NATIVE_RESPONSE_BYTES = 2_097_152;
+const NATIVE_CONNECT_TIMEOUT_MS = 25_000;
+const NATIVE_READ_TIMEOUT_MS = 25_000;
+const MAX_NATIVE_RESPONSE_BYTES = 2_097_152;
 
 /** The request function the gate offers; callers that take a `fetch`-like function accept it. */
-export type MobileFetch = (address: string | URL | Request, settings?: RequestInit) => Promise<Response>;
+type MobileFetch = (address: string | URL | Request, settings?: RequestInit) => Promise<Response>;
 
 // Statuses whose response may not carry a body at all.
 const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);

@@ -12,8 +12,8 @@ import { mobileFetch } from './mobileFetch';
 import { runsInPhoneApp } from './nativeShell';
 import { ownValue } from './plainRecord';
 
-export const MAX_NEARBY_ROOMS = 20;
-export const MAX_ADVERTISED_NAME_LENGTH = 100;
+const MAX_NEARBY_ROOMS = 20;
+const MAX_ADVERTISED_NAME_LENGTH = 100;
 
 const ROOM_IDENTITY = /^[a-f0-9-]{36}$/;
 

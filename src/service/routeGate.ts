@@ -3,7 +3,7 @@
 // caller sends exactly that parsed address, so what was checked is what leaves.
 import { serviceOrigin } from '../config';
 
-export const INVALID_ADDRESS_MESSAGE = 'Invalid mobile service address.';
+const INVALID_ADDRESS_MESSAGE = 'Invalid mobile service address.';
 
 const FIXED_PATHS: ReadonlySet<string> = new Set([
   '/v1/mobile/hosts',
@@ -29,7 +29,7 @@ const VARIABLE_PATHS: readonly RegExp[] = [
   /^\/v1\/relay\/rooms\/[a-f0-9-]+\/[a-f0-9-]+\/guest\/[a-z-]+$/,
 ];
 
-export function isAllowedPath(path: string): boolean {
+function isAllowedPath(path: string): boolean {
   return FIXED_PATHS.has(path) || VARIABLE_PATHS.some((pattern) => pattern.test(path));
 }
 

@@ -10,7 +10,7 @@ export type SignInStep = 'email' | 'signIn' | 'create' | 'opening' | 'reset' | '
 /** "registered" after an account was created or confirmed; absent after a plain sign-in. */
 export type SignInKind = 'registered';
 
-export interface SignInState {
+interface SignInState {
   readonly step: SignInStep;
   readonly email: string;
   readonly name: string;
@@ -29,24 +29,24 @@ export interface SignInCalls {
   redeemAccountLink(linkToken: string, password: string | undefined): Promise<AccountSession>;
 }
 
-export interface SignInCallbacks {
+interface SignInCallbacks {
   onBack(): void;
   onGuest(): void;
   onSignedIn(session: AccountSession, kind: SignInKind | undefined): void;
 }
 
-export const ENTER_SINGER_NAME_TEXT = 'Enter the name you sing under.';
-export const LOOKUP_FAILED_TEXT = 'Couldn’t check this email. Try again.';
-export const SIGN_IN_FAILED_TEXT = 'Couldn’t sign in. Try again.';
-export const CREATE_FAILED_TEXT = 'Couldn’t create your account. Try again.';
-export const LINK_UPDATE_FAILED_TEXT = 'Couldn’t finish this account update. Check the password and try again.';
-export const EARLIER_LINK_FAILED_TEXT =
+const ENTER_SINGER_NAME_TEXT = 'Enter the name you sing under.';
+const LOOKUP_FAILED_TEXT = 'Couldn’t check this email. Try again.';
+const SIGN_IN_FAILED_TEXT = 'Couldn’t sign in. Try again.';
+const CREATE_FAILED_TEXT = 'Couldn’t create your account. Try again.';
+const LINK_UPDATE_FAILED_TEXT = 'Couldn’t finish this account update. Check the password and try again.';
+const EARLIER_LINK_FAILED_TEXT =
   'This earlier account link could not be opened. Sign in with your email and password.';
 
 export const EMAIL_MAX_LENGTH = 254;
 export const NAME_MAX_LENGTH = 60;
 export const PASSWORD_MAX_LENGTH = 128;
-export const NEW_PASSWORD_MIN_LENGTH = 12;
+const NEW_PASSWORD_MIN_LENGTH = 12;
 
 /** The shortest password each step's form accepts; steps without a password are absent. */
 export const PASSWORD_MIN_LENGTH: Partial<Record<SignInStep, number>> = {
@@ -61,7 +61,7 @@ export const PASSWORD_MIN_LENGTH: Partial<Record<SignInStep, number>> = {
 const WELL_FORMED_EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-export function isWellFormedEmail(text: string): boolean {
+function isWellFormedEmail(text: string): boolean {
   return WELL_FORMED_EMAIL.test(text);
 }
 
