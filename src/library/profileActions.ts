@@ -12,16 +12,16 @@ import {
 import { starredPlaylistIndex, starredPlaylistName } from './starredPlaylist';
 import { isEmail, isLocalId, isNonBlankText, isValidText, MAX_DISPLAY_NAME, MAX_PLAYLIST_NAME, trimText } from './textRules';
 
-export const INVALID_IDENTITY = 'Enter a display name of up to 100 characters and a valid optional email.';
-export const NO_PLAYLIST_IDENTITY = 'This recording has no playlist identity.';
-export const STARRED_NOT_CREATED = 'Could not create your starred playlist.';
-export const STARRED_NEEDS_ROOM = 'Delete a playlist before creating your starred playlist.';
-export const PLAYLIST_NOT_CREATED = 'That playlist could not be created. Try again.';
-export const PLAYLIST_LIMIT = 'You can save up to 50 playlists on this device.';
-export const INVALID_PLAYLIST_NAME = 'Enter a playlist name of up to 100 characters.';
-export const PLAYLIST_GONE = 'This playlist is no longer available.';
-export const STARRED_NAME_FIXED = 'Your starred playlist follows your singer profile name.';
-export const PLAYLIST_FULL = 'This playlist has reached its 300-song limit.';
+const INVALID_IDENTITY = 'Enter a display name of up to 100 characters and a valid optional email.';
+const NO_PLAYLIST_IDENTITY = 'This recording has no playlist identity.';
+const STARRED_NOT_CREATED = 'Could not create your starred playlist.';
+const STARRED_NEEDS_ROOM = 'Delete a playlist before creating your starred playlist.';
+const PLAYLIST_NOT_CREATED = 'That playlist could not be created. Try again.';
+const PLAYLIST_LIMIT = 'You can save up to 50 playlists on this device.';
+const INVALID_PLAYLIST_NAME = 'Enter a playlist name of up to 100 characters.';
+const PLAYLIST_GONE = 'This playlist is no longer available.';
+const STARRED_NAME_FIXED = 'Your starred playlist follows your singer profile name.';
+const PLAYLIST_FULL = 'This playlist has reached its 300-song limit.';
 export const CHANGE_NOT_SAVED = 'That change could not be saved.';
 
 /** One change to the singer's document. */

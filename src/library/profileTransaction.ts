@@ -9,7 +9,7 @@ import {
 } from './singerDatabase';
 import { normalizeProfile, type SingerProfile } from './singerProfile';
 
-export const STORAGE_NOT_SAVED = 'Singer data could not be saved. Check available device storage.';
+const STORAGE_NOT_SAVED = 'Singer data could not be saved. Check available device storage.';
 
 type WritableProfileStore = IDBPObjectStore<SingerDatabaseSchema, ['profile'], 'profile', 'readwrite'>;
 

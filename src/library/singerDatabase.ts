@@ -1,9 +1,9 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-export const STORAGE_UNAVAILABLE = 'Singer storage is unavailable.';
+const STORAGE_UNAVAILABLE = 'Singer storage is unavailable.';
 
-export const SINGER_DATABASE = 'vlm-mobile-singer';
-export const SINGER_DATABASE_VERSION = 1;
+const SINGER_DATABASE = 'vlm-mobile-singer';
+const SINGER_DATABASE_VERSION = 1;
 export const PROFILE_STORE = 'profile';
 export const ACTIVE_PROFILE_KEY = 'active';
 

@@ -3,7 +3,7 @@ import { changeMessage, runProfileTransaction } from './profileTransaction';
 import type { RecordingCandidate } from './savedSong';
 import { emptyProfile, type SingerProfile } from './singerProfile';
 
-export const PROFILE_LOADING = 'Wait for your singer profile to load.';
+const PROFILE_LOADING = 'Wait for your singer profile to load.';
 
 /** What the screens read from the library. */
 export interface SingerLibraryState {
@@ -16,7 +16,7 @@ export interface SingerLibraryState {
 
 export type ProfileTransaction = (action?: ProfileAction) => Promise<SingerProfile>;
 
-export interface SingerLibraryOptions {
+interface SingerLibraryOptions {
   /** Replaced in tests to hold a transaction open or fail it. */
   readonly transact?: ProfileTransaction;
 }

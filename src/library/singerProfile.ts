@@ -1,7 +1,7 @@
 import { isRecord, normalizeSavedSong, savedSongIdentity, type SavedSong } from './savedSong';
 import { isEmail, isLocalId, isNonBlankText, isValidText, MAX_DISPLAY_NAME, MAX_PLAYLIST_NAME, trimText } from './textRules';
 
-export const UNREADABLE_PROFILE = 'Saved singer data could not be read. It has been preserved.';
+const UNREADABLE_PROFILE = 'Saved singer data could not be read. It has been preserved.';
 
 export const PROFILE_FORMAT = 1;
 export const MAX_PLAYLISTS = 50;

@@ -2,7 +2,7 @@ import type { Playlist, SingerProfile } from './singerProfile';
 import { STARRED_KIND } from './singerProfile';
 import { trimEnd, trimText } from './textRules';
 
-export const STARRED_SONGS = 'Starred Songs';
+const STARRED_SONGS = 'Starred Songs';
 const STARRED_SUFFIX = "'s Starred Songs";
 // With the 16-unit suffix the name stays within the 100-unit playlist name limit.
 const STARRED_NAME_PREFIX_UNITS = 84;

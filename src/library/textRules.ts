@@ -7,7 +7,7 @@ import { hasControlCharacter, isBlank, isWhiteSpaceCode, trimText } from '../sho
 export { trimText };
 
 export const MAX_DISPLAY_NAME = 100;
-export const MAX_EMAIL = 254;
+const MAX_EMAIL = 254;
 export const MAX_PLAYLIST_NAME = 100;
 export const MAX_SONG_TEXT = 500;
 

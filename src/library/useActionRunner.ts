@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ActionRunner, type ActionStatus } from './actionRunner';
 
-export interface ActionRunnerHandle {
+interface ActionRunnerHandle {
   readonly working: boolean;
   readonly status: ActionStatus | undefined;
   readonly run: ActionRunner['run'];
