@@ -14,7 +14,7 @@ import { SearchTab } from './search/SearchTab';
 import type { WorkspaceTabProps } from './tabProps';
 import type { TabId } from './tabs';
 
-export interface TabScreen {
+interface TabScreen {
   readonly Screen: ComponentType<WorkspaceTabProps>;
   /** Heading controls before the title. */
   readonly HeadingStart?: ComponentType<WorkspaceTabProps>;

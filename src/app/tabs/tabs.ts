@@ -10,7 +10,7 @@ import UserRound from 'lucide-react/icons/user-round';
 
 export type TabId = 'room' | 'library' | 'queue' | 'playlists' | 'profile' | 'playing';
 
-export interface TabInfo {
+interface TabInfo {
   /** The tab bar's label; none for a tab that opens from elsewhere. */
   readonly label: string | undefined;
   readonly title: string;
@@ -41,6 +41,6 @@ export const TABS = {
   playing: { label: undefined, title: 'Now Playing', icon: AudioLines, artwork: false, joinedBadge: undefined, dock: false, miniBar: false, refreshMs: REFRESH_PLAYING_MS },
 } as const satisfies Record<TabId, TabInfo>;
 
-export type TabBarTabId = { [Id in TabId]: (typeof TABS)[Id]['label'] extends string ? Id : never }[TabId];
+type TabBarTabId = { [Id in TabId]: (typeof TABS)[Id]['label'] extends string ? Id : never }[TabId];
 
 export const TAB_BAR_TABS = (Object.keys(TABS) as TabId[]).filter((id): id is TabBarTabId => TABS[id].label !== undefined);

@@ -3,7 +3,7 @@ import { useWorkspace } from '../workspace/useWorkspace';
 import type { WorkspaceController } from '../workspace/workspaceController';
 import type { WorkspaceSnapshot } from '../workspace/workspaceDerived';
 
-export interface SheetFormState {
+interface SheetFormState {
   readonly text: string;
   readonly error: string;
   /** Joining or saving: the sheet refuses to close and its form waits. */

@@ -27,7 +27,7 @@ function loadedShowStack(): ShowStack {
   return showStack;
 }
 
-export function defaultWorkspaceDeps(): WorkspaceDeps {
+function defaultWorkspaceDeps(): WorkspaceDeps {
   whenIdleAfterPaint(() => void loadShowStack().catch(() => undefined), 2_000);
   return {
     parseRoomCode,

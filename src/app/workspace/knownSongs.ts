@@ -1,6 +1,6 @@
 import type { CatalogSong } from '../../show/records';
 
-export const MAX_KNOWN_SONGS = 500;
+const MAX_KNOWN_SONGS = 500;
 
 /**
  * The known songs after adding `songs` in order: a song already known keeps

@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { NearbyRoom } from '../../service/nearbyRooms';
 
-export const NEARBY_POLL_MS = 30_000;
+const NEARBY_POLL_MS = 30_000;
 
 /**
  * Asks for nearby rooms at once and then every 30 s, all under one cancel

@@ -5,7 +5,7 @@ import type { OutsideSourceId } from './workspaceTypes';
 import type { SettingsAccess } from './workspacePorts';
 
 export const THEME_KEY = 'vlm-mobile-theme';
-export const BROWSE_SOURCES_KEY = 'vlm-mobile-browse-sources-v1';
+const BROWSE_SOURCES_KEY = 'vlm-mobile-browse-sources-v1';
 export const LAST_ROOM_KEY = 'vlm-mobile-last-room';
 
 const DEFAULT_BROWSE_SOURCES: readonly OutsideSourceId[] = ['karaokenerds'];

@@ -22,7 +22,7 @@ export const ROOM_ENDED = 'This room ended. You can still browse and save songs.
 export const LEFT_ROOM = 'You left this room. Your playlists and catalog choices are saved.';
 
 /** The workspace's state as the connection reads and changes it. */
-export interface WorkspaceStore {
+interface WorkspaceStore {
   state(): WorkspaceState;
   snapshot(): WorkspaceSnapshot;
   update(change: Partial<WorkspaceState>): void;

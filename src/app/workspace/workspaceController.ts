@@ -24,7 +24,7 @@ export const COULD_NOT_SAVE = 'Could not save the change.';
  * alerts, lock-screen status, outside search, applause): fed every snapshot
  * while the workspace runs, and stopped with it.
  */
-export interface WorkspaceActivity {
+interface WorkspaceActivity {
   update(snapshot: WorkspaceSnapshot): void;
   stop(): void;
 }

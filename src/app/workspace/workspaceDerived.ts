@@ -4,8 +4,8 @@ import type { Playlist } from '../../library/singerProfile';
 import { nowPlayingSavedSong } from './toSavedSong';
 import type { NearbyRoom, SourceFilter, WorkspaceState } from './workspaceTypes';
 
-export const GUEST_NAME = 'Guest';
-export const FALLBACK_ROOM_LABEL = 'Your Room';
+const GUEST_NAME = 'Guest';
+const FALLBACK_ROOM_LABEL = 'Your Room';
 
 /** Values the tabs read, recomputed on every change. */
 export interface WorkspaceDerived {
