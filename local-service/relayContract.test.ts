@@ -13,7 +13,7 @@ vi.mock('../src/config', () => ({
 
 const { lookupRoom, NO_OPEN_ROOM } = await import('../src/show/lookupRoom');
 const { createGuestTransport, REQUEST_NOT_CONFIRMED, RevisionConflict, SessionEnded } = await import('../src/show/guestTransport');
-const { validateSnapshot } = await import('../src/show/validators');
+const { validateSnapshot } = await import('../src/show/validateSnapshot');
 const { makeRandomToken } = await import('../src/show/makeRandomToken');
 const { ShowClient } = await import('../src/show/showClient');
 type GuestTransport = import('../src/show/records').GuestTransport;

@@ -1,3 +1,0 @@
-// One import point for the relay record validators.
-
-export { validateSnapshot } from './validateSnapshot';
