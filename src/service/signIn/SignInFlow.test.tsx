@@ -82,6 +82,11 @@ describe('the sign-in form', () => {
     expect(attributes(label)).toMatchObject({ autocomplete, minLength: '12', maxLength: '128', focused: true });
   });
 
+  it('is the page’s main landmark, named by its heading', () => {
+    renderFlow({});
+    expect(screen.getByRole('main', { name: 'Sign In' })).toBeTruthy();
+  });
+
   it('keeps Continue as Guest open while a call runs', async () => {
     const { onGuest } = renderFlow({});
     await continueAs('mia@example.com');

@@ -115,7 +115,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
   const newPassword = step === 'create' || step === 'reset';
 
   return (
-    <section className="sign-in" aria-labelledby={headingId}>
+    <main className="sign-in" aria-labelledby={headingId}>
       <div className="sign-in__top">
         <IconButton label="Back" icon={<Icon of={ChevronLeft} />} onClick={() => machine.back()} disabled={busy} />
       </div>
@@ -188,6 +188,6 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
           {CONTINUE_AS_GUEST}
         </Button>
       </div>
-    </section>
+    </main>
   );
 }
