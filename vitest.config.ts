@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     restoreMocks: true,
+    // Style sheets stay empty in tests, except when a test reads one as text (the theme's contrast check).
+    css: { include: [/\.css\?raw$/] },
   },
 });

@@ -1,5 +1,6 @@
 // Shared pieces of the browser tests: Debian's Chromium on a phone-sized
-// page, the local service on a free loopback port, screenshots and axe scans.
+// page, the local service on a free loopback port, screenshots and axe scans
+// in both themes.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -125,23 +126,58 @@ export const tabBar = (page: Page): Locator => page.getByRole('navigation', { na
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) });
+  // Settled, not caught part way through a colour easing from the last tap.
+  await page.screenshot({ path: join(RESULTS_DIR, `${name}.png`), animations: 'disabled' });
 }
 
-/** Fails with the rule, impact and first elements of every serious or critical violation. */
-export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  if (serious.length > 0) {
-    const detail = serious
-      .map((violation) => `${violation.id} (${violation.impact ?? ''}): ${violation.help}\n  ${violation.nodes.slice(0, 3).map((node) => node.target.join(' ')).join('\n  ')}`)
-      .join('\n');
-    throw new Error(`axe found serious violations:\n${detail}`);
+/** The themes every scan covers; "system" always draws one of them. */
+const SCANNED_THEMES = ['night', 'day'] as const;
+
+/** Puts the page in a theme the way the app does. */
+async function showTheme(page: Page, theme: string | null): Promise<void> {
+  await page.evaluate((name) => {
+    if (name === null) delete document.documentElement.dataset['theme'];
+    else document.documentElement.dataset['theme'] = name;
+  }, theme);
+}
+
+/**
+ * Fails with the rule, impact, theme and first elements of every axe violation, whatever its
+ * impact, in the night and the day theme; the page is left in the theme it was in.
+ */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const shown = await page.evaluate(() => document.documentElement.dataset['theme'] ?? null);
+  // Colours ease from one theme to the next, and never finish easing in a closed section:
+  // while the scans run nothing eases, so each reads its theme's own colours. A constructed
+  // sheet, since the page's content policy refuses style elements.
+  const still = await page.evaluateHandle(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('*, *::before, *::after { transition: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return sheet;
+  });
+  const found: string[] = [];
+  try {
+    for (const theme of SCANNED_THEMES) {
+      await showTheme(page, theme);
+      const results = await new AxeBuilder({ page }).analyze();
+      for (const violation of results.violations) {
+        const where = violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+        found.push(`${theme}: ${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help}\n  ${where.join('\n  ')}`);
+      }
+    }
+  } finally {
+    await showTheme(page, shown);
+    await still.evaluate((sheet) => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
+    });
+    await still.dispose();
   }
+  if (found.length > 0) throw new Error(`axe found violations:\n${found.join('\n')}`);
 }
 
 /** A screenshot and an axe scan of the screen as it is now. */
 export async function visit(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
-  await expectNoSeriousAxeViolations(page);
+  await expectNoAxeViolations(page);
 }

@@ -1,10 +1,11 @@
+import CircleAlert from 'lucide-react/icons/circle-alert';
+import { Icon } from './Icon';
 import './StatusLine.css';
 
 interface StatusLineProps {
   text: string;
-  /** An alert interrupts assistive technology; a status waits politely. */
+  /** An alert interrupts assistive technology and is drawn as a failure; a status waits politely. */
   kind?: 'status' | 'alert';
-  tone?: 'neutral' | 'error';
   persistent?: boolean;
 }
 
@@ -13,10 +14,11 @@ interface StatusLineProps {
  * `persistent`: then an empty line stays in place, so assistive technology
  * already knows the live region when a polite status arrives.
  */
-export function StatusLine({ text, kind = 'status', tone = kind === 'alert' ? 'error' : 'neutral', persistent = false }: StatusLineProps) {
+export function StatusLine({ text, kind = 'status', persistent = false }: StatusLineProps) {
   if (text === '' && !persistent) return null;
   return (
-    <p role={kind} className={`kit-status kit-status--${tone}`}>
+    <p role={kind} className={`kit-status kit-status--${kind}`}>
+      {text !== '' && kind === 'alert' && <Icon of={CircleAlert} size={20} />}
       {text}
     </p>
   );

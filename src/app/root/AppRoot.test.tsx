@@ -153,7 +153,7 @@ describe('a first run’s screens', () => {
     first.focus();
     if (throughFlow) {
       fireEvent.click(first);
-      await shown('section.sign-in h1');
+      await shown('main.sign-in h1');
       expect(document.activeElement).toBe(screen.getByLabelText('Email address'));
     }
 
@@ -163,7 +163,7 @@ describe('a first run’s screens', () => {
     });
     await shown(focused === 'Workspace' ? 'main h1' : 'main.welcome');
 
-    expect(document.querySelector('section.sign-in')).toBeNull();
+    expect(document.querySelector('.sign-in')).toBeNull();
     const target = focused === 'Workspace' ? screen.getByRole('heading', { name: focused }) : screen.getByRole('button', { name: focused });
     expect(document.activeElement).toBe(target);
   });

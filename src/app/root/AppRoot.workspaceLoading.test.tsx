@@ -95,7 +95,7 @@ describe('leaving a first run’s sign-in flow while the workspace is still load
     const root = rootAt(AppRootController);
     render(<AppRoot controller={root} />);
     await act(async () => {
-      await vi.waitFor(() => expect(document.querySelector('section.sign-in h1')).not.toBeNull(), { timeout: 5000 });
+      await vi.waitFor(() => expect(document.querySelector('main.sign-in h1')).not.toBeNull(), { timeout: 5000 });
     });
 
     await act(async () => {
@@ -148,7 +148,7 @@ describe('a returning singer’s start', () => {
 
     act(() => root.showSignIn());
     await act(async () => {
-      await vi.waitFor(() => expect(document.querySelector('section.sign-in h1')).not.toBeNull(), { timeout: 5000 });
+      await vi.waitFor(() => expect(document.querySelector('main.sign-in h1')).not.toBeNull(), { timeout: 5000 });
     });
     await act(async () => {
       root.signedIn(MIA, 'registered');

@@ -82,6 +82,33 @@ describe('the sign-in form', () => {
     expect(attributes(label)).toMatchObject({ autocomplete, minLength: '12', maxLength: '128', focused: true });
   });
 
+  it('is the page’s main landmark, named by its heading', () => {
+    renderFlow({});
+    expect(screen.getByRole('main', { name: 'Sign In' })).toBeTruthy();
+  });
+
+  it('tells under each field what it needs, in its own words, and calls nothing until the fields are right', async () => {
+    const lookupAccount = vi.fn(() => Promise.resolve(false));
+    const registerAccount = vi.fn(() => new Promise<never>(() => undefined));
+    renderFlow({ lookupAccount, registerAccount });
+    const email = screen.getByLabelText('Email address');
+    const message = (input: HTMLElement) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent;
+
+    await continueAs('');
+    expect([message(email), lookupAccount.mock.calls.length]).toEqual(['Enter your email address.', 0]);
+    await continueAs('mia@');
+    expect([message(email), lookupAccount.mock.calls.length]).toEqual(['Enter a full email address, like name@example.com.', 0]);
+    await continueAs('mia@example.com');
+    expect(lookupAccount).toHaveBeenCalledOnce();
+
+    const password = screen.getByLabelText('Create a password');
+    fireEvent.change(password, { target: { value: 'eleven char' } });
+    fireEvent.submit(screen.getByRole('button', { name: 'Create Account' }).closest('form') as HTMLFormElement);
+    expect([message(screen.getByLabelText('Singer name')), message(password)]).toEqual(['Enter the name you sing under.', 'Use at least 12 characters.']);
+    expect(document.activeElement).toBe(screen.getByLabelText('Singer name'));
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
   it('keeps Continue as Guest open while a call runs', async () => {
     const { onGuest } = renderFlow({});
     await continueAs('mia@example.com');

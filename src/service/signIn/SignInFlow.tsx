@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import ChevronLeft from 'lucide-react/icons/chevron-left';
 import { Button, IconButton } from '../../kit/Button';
+import { formIsReady } from '../../kit/formIsReady';
 import { Icon } from '../../kit/Icon';
 import { StatusLine } from '../../kit/StatusLine';
 import { TextField } from '../../kit/TextField';
@@ -8,6 +9,7 @@ import type { AccountSession } from '../accountService';
 import { lookupAccount, redeemAccountLink, registerAccount, signInWithPassword } from '../accountService';
 import {
   EMAIL_MAX_LENGTH,
+  ENTER_SINGER_NAME_TEXT,
   NAME_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
@@ -62,6 +64,9 @@ const STEP_TEXTS: Record<SignInStep, StepTexts> = {
 
 const NEW_PASSWORD_PLACEHOLDER = 'At least 12 characters';
 const EMAIL_PLACEHOLDER = 'you@example.com';
+const EMAIL_MISSING_TEXT = 'Enter your email address.';
+const PASSWORD_MISSING_TEXT = 'Enter your password.';
+const NEW_PASSWORD_MISSING_TEXT = 'Choose a password.';
 const CONTINUE_AS_GUEST = 'Continue as Guest';
 
 const SERVICE_CALLS: SignInCalls = { lookupAccount, signInWithPassword, registerAccount, redeemAccountLink };
@@ -105,9 +110,9 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
     if (field instanceof HTMLInputElement) field.focus();
   }, [busy, step]);
 
-  const submit = (event: FormEvent) => {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    machine.submit();
+    if (formIsReady(event.currentTarget)) machine.submit();
   };
 
   const asksEmail = step === 'email' || step === 'signIn' || step === 'create';
@@ -115,7 +120,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
   const newPassword = step === 'create' || step === 'reset';
 
   return (
-    <section className="sign-in" aria-labelledby={headingId}>
+    <main className="sign-in" aria-labelledby={headingId}>
       <div className="sign-in__top">
         <IconButton label="Back" icon={<Icon of={ChevronLeft} />} onClick={() => machine.back()} disabled={busy} />
       </div>
@@ -127,7 +132,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
         {step === 'opening' ? (
           <div className="sign-in__opening" aria-hidden="true" />
         ) : (
-          <form ref={form} className="sign-in__form" onSubmit={submit} aria-busy={busy} aria-labelledby={headingId}>
+          <form ref={form} className="sign-in__form" onSubmit={submit} aria-busy={busy} aria-labelledby={headingId} noValidate>
             {asksEmail && (
               <TextField
                 label="Email address"
@@ -141,6 +146,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
                 placeholder={EMAIL_PLACEHOLDER}
                 maxLength={EMAIL_MAX_LENGTH}
                 required
+                missingText={EMAIL_MISSING_TEXT}
                 disabled={busy}
                 value={state.email}
                 onChange={(value) => machine.setEmail(value)}
@@ -153,6 +159,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
                 autoComplete="nickname"
                 maxLength={NAME_MAX_LENGTH}
                 required
+                missingText={ENTER_SINGER_NAME_TEXT}
                 readOnly={busy}
                 value={state.name}
                 onChange={(value) => machine.setName(value)}
@@ -173,6 +180,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
                 maxLength={PASSWORD_MAX_LENGTH}
                 placeholder={step === 'create' ? NEW_PASSWORD_PLACEHOLDER : undefined}
                 required
+                missingText={newPassword ? NEW_PASSWORD_MISSING_TEXT : PASSWORD_MISSING_TEXT}
                 readOnly={busy}
                 value={state.password}
                 onChange={(value) => machine.setPassword(value)}
@@ -188,6 +196,6 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
           {CONTINUE_AS_GUEST}
         </Button>
       </div>
-    </section>
+    </main>
   );
 }
