@@ -35,7 +35,7 @@ interface SignInCallbacks {
   onSignedIn(session: AccountSession, kind: SignInKind | undefined): void;
 }
 
-const ENTER_SINGER_NAME_TEXT = 'Enter the name you sing under.';
+export const ENTER_SINGER_NAME_TEXT = 'Enter the name you sing under.';
 const LOOKUP_FAILED_TEXT = 'Couldn’t check this email. Try again.';
 const SIGN_IN_FAILED_TEXT = 'Couldn’t sign in. Try again.';
 const CREATE_FAILED_TEXT = 'Couldn’t create your account. Try again.';
