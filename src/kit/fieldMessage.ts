@@ -6,7 +6,7 @@ const MISSING_TEXT = 'Fill in this field.';
 const EMAIL_TEXT = 'Enter a full email address, like name@example.com.';
 const FORMAT_TEXT = 'Check what you entered here.';
 
-export function tooShortText(minLength: number): string {
+function tooShortText(minLength: number): string {
   return `Use at least ${minLength} characters.`;
 }
 

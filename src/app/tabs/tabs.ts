@@ -27,9 +27,9 @@ interface TabInfo {
   readonly refreshMs: number;
 }
 
-export const REFRESH_PLAYING_MS = 5_000;
-export const REFRESH_QUEUE_MS = 10_000;
-export const REFRESH_OTHER_MS = 15_000;
+const REFRESH_PLAYING_MS = 5_000;
+const REFRESH_QUEUE_MS = 10_000;
+const REFRESH_OTHER_MS = 15_000;
 
 /** In the tab bar's order; `playing` opens from the song on stage. */
 export const TABS = {

@@ -14,12 +14,12 @@ import type { WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
 import type { RoomConnection, WorkspaceState } from './workspaceTypes';
 
-export const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
-export const NAME_REQUIRED = 'Enter the name you want the host to use.';
-export const HOST_OFFLINE = 'The host is offline. Try again when the room is open.';
-export const COULD_NOT_CONNECT = 'Could not connect to this room.';
-export const ROOM_ENDED = 'This room ended. You can still browse and save songs.';
-export const LEFT_ROOM = 'You left this room. Your playlists and catalog choices are saved.';
+const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
+const NAME_REQUIRED = 'Enter the name you want the host to use.';
+const HOST_OFFLINE = 'The host is offline. Try again when the room is open.';
+const COULD_NOT_CONNECT = 'Could not connect to this room.';
+const ROOM_ENDED = 'This room ended. You can still browse and save songs.';
+const LEFT_ROOM = 'You left this room. Your playlists and catalog choices are saved.';
 
 /** The workspace's state as the connection reads and changes it. */
 interface WorkspaceStore {

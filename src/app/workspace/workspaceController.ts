@@ -17,7 +17,7 @@ import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, Workspa
 
 export type { WorkspaceOptions };
 
-export const COULD_NOT_SAVE = 'Could not save the change.';
+const COULD_NOT_SAVE = 'Could not save the change.';
 
 /**
  * Work that lives as long as the workspace and follows its values (history,
