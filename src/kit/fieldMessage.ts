@@ -10,7 +10,7 @@ function tooShortText(minLength: number): string {
   return `Use at least ${minLength} characters.`;
 }
 
-export function tooLongText(maxLength: number): string {
+function tooLongText(maxLength: number): string {
   return `Use at most ${maxLength} characters.`;
 }
 
