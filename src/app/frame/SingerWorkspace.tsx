@@ -10,7 +10,7 @@ import { WorkspaceDock } from './WorkspaceDock';
 import { WorkspaceHeading } from './WorkspaceHeading';
 import { WorkspaceSheets } from './WorkspaceSheets';
 import { WorkspaceTabContent } from './WorkspaceTabContent';
-import { focusIsLost } from '../../kit/focus';
+import { useFocusHandover } from '../../kit/focus';
 import './WorkspaceFrame.css';
 import './SingerWorkspace.css';
 
@@ -62,12 +62,7 @@ export function SingerWorkspace(props: SingerWorkspaceProps) {
   // A sheet that opened with the screen (an invitation's join sheet) has no control to give focus
   // back to: when it closes, focus goes to the heading rather than the bare page.
   const sheetOpen = workspace.openSheet !== undefined;
-  const hadSheet = useRef(sheetOpen);
-  useEffect(() => {
-    if (hadSheet.current === sheetOpen) return;
-    hadSheet.current = sheetOpen;
-    if (!sheetOpen && focusIsLost()) document.getElementById(titleId)?.focus();
-  }, [sheetOpen, titleId]);
+  useFocusHandover(sheetOpen, () => (sheetOpen ? [] : [document.getElementById(titleId)]));
 
   const viewMessage = workspace.openSheet === undefined ? (workspace.view?.message ?? '') : '';
   return (

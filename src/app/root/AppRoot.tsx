@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppRootController } from './appRootController';
 import { createAppRootController } from './createAppRootController';
 import { signInScreen, workspaceScreen } from './screens';
@@ -9,7 +9,7 @@ import { CoverDialog } from './CoverDialog';
 import { LoadingWorkspace } from '../frame/LoadingWorkspace';
 import { firstTab } from '../workspace/firstTab';
 import type { TabId } from '../workspace/workspaceTypes';
-import { focusIsLost } from '../../kit/focus';
+import { useFocusHandover } from '../../kit/focus';
 import './AppRoot.css';
 
 interface AppRootProps {
@@ -54,16 +54,17 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
   // the page blank, nor brings back a welcome screen the singer has left.
   const shown: ShownScreen = showsSignIn ? 'signIn' : !root.workspaceStarted ? 'welcome' : workspace === undefined ? 'workspaceFrame' : 'workspace';
 
-  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
-  // the cover has given focus back to its opener by now where that is still there.
-  const lastShown = useRef(shown);
-  useEffect(() => {
-    if (lastShown.current === shown) return;
-    lastShown.current = shown;
-    if (shown === 'signIn' || !focusIsLost()) return;
-    if (shown === 'welcome') welcomeSignIn.current?.focus();
-    else workspaceLayer.current?.querySelector('h1')?.focus();
-  }, [shown]);
+  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page:
+  // the workspace gives it back to the control that opened the cover where that is still there.
+  const coverOpener = useRef<Element | null>(null);
+  const rememberCoverOpener = useCallback((opener: Element | null) => {
+    coverOpener.current = opener;
+  }, []);
+  useFocusHandover(shown, () => {
+    if (shown === 'welcome') return [welcomeSignIn.current];
+    if (shown === 'signIn') return [];
+    return [coverOpener.current, workspaceLayer.current?.querySelector('h1')];
+  });
   return (
     <>
       {root.workspaceStarted && (
@@ -86,7 +87,7 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
         </div>
       )}
       {showsSignIn && (
-        <Covering over={root.workspaceStarted}>
+        <Covering over={root.workspaceStarted} onOpen={rememberCoverOpener}>
           <signIn.SignInFlow
             // A new link starts a new flow, never reusing the state of the one before.
             key={root.pendingAccountLink ?? ''}
@@ -106,6 +107,6 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
 
 type ShownScreen = 'welcome' | 'signIn' | 'workspaceFrame' | 'workspace';
 
-function Covering({ over, children }: { over: boolean; children: ReactNode }) {
-  return over ? <CoverDialog>{children}</CoverDialog> : children;
+function Covering({ over, onOpen, children }: { over: boolean; onOpen: (opener: Element | null) => void; children: ReactNode }) {
+  return over ? <CoverDialog onOpen={onOpen}>{children}</CoverDialog> : children;
 }

@@ -1,11 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+
+interface CoverDialogProps {
+  /**
+   * Told, as the cover opens, which element had focus before it, for the screen underneath to give
+   * focus back to once the cover is gone. A stable function: the cover opens again when it changes.
+   */
+  onOpen: (opener: Element | null) => void;
+  children: ReactNode;
+}
 
 /**
  * Shows a screen over the started workspace as the topmost modal layer, so a
  * sheet the workspace left open underneath can neither take input nor focus.
  * It is named by the first heading it holds, and only its own screen closes it.
  */
-export function CoverDialog({ children }: { children: ReactNode }) {
+export function CoverDialog({ onOpen, children }: CoverDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
 
   // On every render: a screen remounted inside (a new account link) brings a heading with a new id.
@@ -14,12 +23,10 @@ export function CoverDialog({ children }: { children: ReactNode }) {
     if (heading && heading.id !== '') dialog.current?.setAttribute('aria-labelledby', heading.id);
   });
 
-  const returnFocus = useRef<Element | null>(null);
-
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element === null) return;
-    returnFocus.current = document.activeElement;
+    onOpen(document.activeElement);
     if (!element.open) element.showModal();
     // A browser may still close a modal on a repeated Escape or back gesture; it stays up.
     const reopen = () => {
@@ -30,16 +37,7 @@ export function CoverDialog({ children }: { children: ReactNode }) {
       element.removeEventListener('close', reopen);
       if (element.open) element.close();
     };
-  }, []);
-
-  // Passive, so it runs once the workspace underneath is no longer inert and can take focus again.
-  useEffect(
-    () => () => {
-      const opener = returnFocus.current;
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    },
-    [],
-  );
+  }, [onOpen]);
 
   return (
     <dialog ref={dialog} className="app-root__cover" onCancel={(event) => event.preventDefault()}>

@@ -16,7 +16,7 @@ import {
   type SignInKind,
   type SignInStep,
 } from './signInMachine';
-import { focusIsLost } from '../../kit/focus';
+import { useFocusHandover } from '../../kit/focus';
 import './SignInFlow.css';
 
 export interface SignInFlowProps {
@@ -98,12 +98,11 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
   }, [step]);
 
   // A disabled field drops its focus while a call runs; give it back when the call fails in place.
-  useEffect(() => {
-    if (busy || !focusIsLost()) return;
+  useFocusHandover(busy, () => {
     const name = FOCUS_FIELD[step];
-    const field = name === undefined ? null : form.current?.elements.namedItem(name);
-    if (field instanceof HTMLInputElement) field.focus();
-  }, [busy, step]);
+    const field = busy || name === undefined ? null : form.current?.elements.namedItem(name);
+    return [field instanceof HTMLInputElement ? field : null];
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

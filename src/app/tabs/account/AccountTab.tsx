@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import AlbumIcon from 'lucide-react/icons/album';
 import GlobeIcon from 'lucide-react/icons/globe';
@@ -18,7 +18,7 @@ import type { WorkspaceTabProps } from '../../frame/WorkspaceTabContent';
 import { ListLink } from '../../widgets/ListLink';
 import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
-import { focusIsLost } from '../../../kit/focus';
+import { useFocusHandover } from '../../../kit/focus';
 import './AccountTab.css';
 
 export const APP_VERSION = '0.10.33';
@@ -44,32 +44,8 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
   const signedIn = accountSession !== undefined;
   // When signing in or out removes the account button that had focus, focus stays on
   // the tab: on Sign In after a sign-out, on the tab's heading after a sign-in.
-  const signInButton = useRef<HTMLButtonElement | null>(null);
-  const removedButtonHadFocus = useRef(false);
-  const wasSignedIn = useRef(signedIn);
-  // Runs as the button leaves the page, while it can still be asked whether it has focus.
-  const watchRemoval = useCallback((button: HTMLButtonElement | null) => {
-    if (button === null) return undefined;
-    return () => {
-      removedButtonHadFocus.current = document.activeElement === button;
-    };
-  }, []);
-  const signInRef = useCallback(
-    (button: HTMLButtonElement | null) => {
-      signInButton.current = button;
-      return watchRemoval(button);
-    },
-    [watchRemoval],
-  );
-  useLayoutEffect(() => {
-    if (wasSignedIn.current === signedIn) return;
-    wasSignedIn.current = signedIn;
-    const hadFocus = removedButtonHadFocus.current;
-    removedButtonHadFocus.current = false;
-    if (!hadFocus || !focusIsLost()) return;
-    if (signedIn) document.getElementById(titleId)?.focus();
-    else signInButton.current?.focus();
-  }, [signedIn, titleId]);
+  const signInButton = useRef<HTMLButtonElement>(null);
+  useFocusHandover(signedIn, () => [signedIn ? document.getElementById(titleId) : signInButton.current]);
   return (
     <section className="ws-tab account-tab" data-tab="profile" aria-labelledby={titleId}>
       <div className="account-card">
@@ -83,7 +59,7 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
       </div>
 
       {!signedIn && (
-        <Button ref={signInRef} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
+        <Button ref={signInButton} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={onSignIn}>
           {SIGN_IN}
         </Button>
       )}
@@ -123,7 +99,6 @@ export function AccountTab({ workspace, controller, accountSession, onSignIn, on
 
       {signedIn && (
         <Button
-          ref={watchRemoval}
           variant="secondary"
           wide
           className="account-tab__outlined"
