@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppRootController } from './appRootController';
 import { createAppRootController } from './createAppRootController';
 import { signInScreen, workspaceScreen } from './screens';
@@ -55,21 +55,28 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
   const shown: ShownScreen = showsSignIn ? 'signIn' : !root.workspaceStarted ? 'welcome' : workspace === undefined ? 'workspaceFrame' : 'workspace';
 
   // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page:
-  // the workspace gives it back to the control that opened the cover where that is still there.
-  const coverOpener = useRef<Element | null>(null);
-  const rememberCoverOpener = useCallback((opener: Element | null) => {
-    coverOpener.current = opener;
-  }, []);
+  // the workspace gives it back to the control of its own that last had it (the one that opened the
+  // cover), where that is still there. Followed as focus moves, so no effect's timing matters.
+  const lastWorkspaceFocus = useRef<EventTarget | null>(null);
   useFocusHandover(shown, () => {
     if (shown === 'welcome') return [welcomeSignIn.current];
     if (shown === 'signIn') return [];
-    return [coverOpener.current, workspaceLayer.current?.querySelector('h1')];
+    const last = lastWorkspaceFocus.current;
+    return [last instanceof Element ? last : null, workspaceLayer.current?.querySelector('h1')];
   });
   return (
     <>
       {root.workspaceStarted && (
         // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
-        <div ref={workspaceLayer} className="app-root__workspace" hidden={covered} inert={covered}>
+        <div
+          ref={workspaceLayer}
+          className="app-root__workspace"
+          hidden={covered}
+          inert={covered}
+          onFocus={(event) => {
+            lastWorkspaceFocus.current = event.target;
+          }}
+        >
           {workspace === undefined ? (
             <LoadingWorkspace tab={firstTab({ initialTab: openingTab, accountDashboardRequest: root.accountDashboardRequest })} onSwitchTab={(tab) => setPicked({ tab, dashboardRequest: root.accountDashboardRequest })} />
           ) : (
@@ -87,7 +94,7 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
         </div>
       )}
       {showsSignIn && (
-        <Covering over={root.workspaceStarted} onOpen={rememberCoverOpener}>
+        <Covering over={root.workspaceStarted}>
           <signIn.SignInFlow
             // A new link starts a new flow, never reusing the state of the one before.
             key={root.pendingAccountLink ?? ''}
@@ -107,6 +114,6 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
 
 type ShownScreen = 'welcome' | 'signIn' | 'workspaceFrame' | 'workspace';
 
-function Covering({ over, onOpen, children }: { over: boolean; onOpen: (opener: Element | null) => void; children: ReactNode }) {
-  return over ? <CoverDialog onOpen={onOpen}>{children}</CoverDialog> : children;
+function Covering({ over, children }: { over: boolean; children: ReactNode }) {
+  return over ? <CoverDialog>{children}</CoverDialog> : children;
 }

@@ -1,20 +1,11 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
-interface CoverDialogProps {
-  /**
-   * Told, as the cover opens, which element had focus before it, for the screen underneath to give
-   * focus back to once the cover is gone. A stable function: the cover opens again when it changes.
-   */
-  onOpen: (opener: Element | null) => void;
-  children: ReactNode;
-}
-
 /**
  * Shows a screen over the started workspace as the topmost modal layer, so a
  * sheet the workspace left open underneath can neither take input nor focus.
  * It is named by the first heading it holds, and only its own screen closes it.
  */
-export function CoverDialog({ onOpen, children }: CoverDialogProps) {
+export function CoverDialog({ children }: { children: ReactNode }) {
   const dialog = useRef<HTMLDialogElement>(null);
 
   // On every render: a screen remounted inside (a new account link) brings a heading with a new id.
@@ -26,8 +17,9 @@ export function CoverDialog({ onOpen, children }: CoverDialogProps) {
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element === null) return;
-    onOpen(document.activeElement);
     if (!element.open) element.showModal();
+    // Its screen could not focus its field while the dialog was still closed; a field marked for it starts with focus.
+    element.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     // A browser may still close a modal on a repeated Escape or back gesture; it stays up.
     const reopen = () => {
       if (element.isConnected && !element.open) element.showModal();
@@ -37,7 +29,7 @@ export function CoverDialog({ onOpen, children }: CoverDialogProps) {
       element.removeEventListener('close', reopen);
       if (element.open) element.close();
     };
-  }, [onOpen]);
+  }, []);
 
   return (
     <dialog ref={dialog} className="app-root__cover" onCancel={(event) => event.preventDefault()}>

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import ChevronLeft from 'lucide-react/icons/chevron-left';
 import { Button, IconButton } from '../../kit/Button';
 import { Icon } from '../../kit/Icon';
@@ -91,7 +91,8 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
     return () => machine.close();
   }, [machine]);
 
-  useEffect(() => {
+  // In the commit that shows the step, so no frame shows it without its field focused and no key typed goes elsewhere.
+  useLayoutEffect(() => {
     const name = FOCUS_FIELD[step];
     const field = name === undefined ? null : form.current?.elements.namedItem(name);
     if (field instanceof HTMLInputElement) field.focus();
@@ -131,6 +132,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
               <TextField
                 label="Email address"
                 name="email"
+                data-autofocus={FOCUS_FIELD[step] === 'email' || undefined}
                 type="email"
                 inputMode="email"
                 autoComplete="username"
@@ -149,6 +151,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
               <TextField
                 label="Singer name"
                 name="name"
+                data-autofocus={FOCUS_FIELD[step] === 'name' || undefined}
                 autoComplete="nickname"
                 maxLength={NAME_MAX_LENGTH}
                 required
@@ -163,6 +166,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
                 key={step}
                 label={texts.passwordLabel}
                 name="password"
+                data-autofocus={FOCUS_FIELD[step] === 'password' || undefined}
                 type="password"
                 autoComplete={newPassword ? 'new-password' : 'current-password'}
                 autoCapitalize="none"
