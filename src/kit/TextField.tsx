@@ -1,15 +1,20 @@
 import { useId, type InputHTMLAttributes } from 'react';
 import './TextField.css';
 
-interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'className' | 'onChange' | 'value'> {
+/** Omit on each member of a union, so attributes that depend on the input type stay tied to it. */
+type OmitEach<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+type TextFieldProps = OmitEach<InputHTMLAttributes<HTMLInputElement>, 'id' | 'className' | 'onChange' | 'value'> & {
   label: string;
   value: string;
   onChange: (value: string) => void;
   /** A quiet line under the field. */
   hint?: string;
-}
+  /** React's name for it; the DOM's own is lower case, and the runtime would drop a false one. */
+  spellCheck?: boolean;
+};
 
-export function TextField({ label, value, onChange, hint, type = 'text', ...rest }: TextFieldProps) {
+export function TextField({ label, value, onChange, hint, spellCheck, ...rest }: TextFieldProps) {
   const id = useId();
   const hintId = `${id}-hint`;
   return (
@@ -19,11 +24,12 @@ export function TextField({ label, value, onChange, hint, type = 'text', ...rest
       </label>
       <input
         id={id}
-        type={type}
+        type="text"
         className="kit-field__input"
         value={value}
         aria-describedby={hint === undefined ? undefined : hintId}
-        onChange={(event) => onChange(event.target.value)}
+        spellcheck={spellCheck}
+        onChange={(event) => onChange(event.currentTarget.value)}
         {...rest}
       />
       {hint !== undefined && (

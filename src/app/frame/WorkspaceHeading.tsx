@@ -1,6 +1,4 @@
-import ChevronDown from 'lucide-react/icons/chevron-down';
-import ChevronLeft from 'lucide-react/icons/chevron-left';
-import Plus from 'lucide-react/icons/plus';
+import { ChevronDown, ChevronLeft, Plus } from 'lucide-preact';
 import { Badge } from '../../kit/Badge';
 import { IconButton } from '../../kit/Button';
 import { Icon } from '../../kit/Icon';

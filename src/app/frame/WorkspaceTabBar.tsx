@@ -1,9 +1,4 @@
-import type { LucideIcon } from 'lucide-react';
-import Mic from 'lucide-react/icons/mic-vocal';
-import Search from 'lucide-react/icons/search';
-import ListMusic from 'lucide-react/icons/list-music';
-import Library from 'lucide-react/icons/library-big';
-import UserRound from 'lucide-react/icons/user-round';
+import { type LucideIcon, MicVocal as Mic, Search, ListMusic, LibraryBig as Library, UserRound } from 'lucide-preact';
 import { Icon } from '../../kit/Icon';
 import { TabBar } from '../../kit/TabBar';
 import { TAB_BAR_TABS, TAB_LABELS, type TabId } from '../workspace/workspaceTypes';

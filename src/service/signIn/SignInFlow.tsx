@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import ChevronLeft from 'lucide-react/icons/chevron-left';
+import { ChevronLeft } from 'lucide-preact';
 import { Button, IconButton } from '../../kit/Button';
 import { Icon } from '../../kit/Icon';
 import { StatusLine } from '../../kit/StatusLine';

@@ -1,12 +1,5 @@
 import { useRef } from 'react';
-import type { LucideIcon } from 'lucide-react';
-import AlbumIcon from 'lucide-react/icons/album';
-import GlobeIcon from 'lucide-react/icons/globe';
-import LifeBuoyIcon from 'lucide-react/icons/life-buoy';
-import LogInIcon from 'lucide-react/icons/log-in';
-import LogOutIcon from 'lucide-react/icons/log-out';
-import SunIcon from 'lucide-react/icons/sun';
-import UserRoundIcon from 'lucide-react/icons/user-round';
+import { type LucideIcon, Album as AlbumIcon, Globe as GlobeIcon, LifeBuoy as LifeBuoyIcon, LogIn as LogInIcon, LogOut as LogOutIcon, Sun as SunIcon, UserRound as UserRoundIcon } from 'lucide-preact';
 import { contactPageUrl } from '../../../config';
 import { Button } from '../../../kit/Button';
 import { Collapsible } from '../../../kit/Collapsible';
