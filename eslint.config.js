@@ -101,4 +101,19 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // Preact's act() renders nothing until its callback has returned, so a wait inside it
+  // waits for a render that cannot come and times out; wait outside act() instead.
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='act'] CallExpression:matches([callee.name=/^(waitFor|waitForElementToBeRemoved|findAllBy|findBy)/], [callee.property.name=/^(waitFor|waitUntil|waitForElementToBeRemoved|findAllBy|findBy)/])",
+          message: 'A wait inside act() never sees a render: Preact renders once the callback returns. Wait outside act().',
+        },
+      ],
+    },
+  },
 );
