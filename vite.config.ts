@@ -15,5 +15,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // No chunk of its own for Preact: it is small, every first screen needs it, and in 20 to 30
+    // interleaved rounds the first screens were as fast or faster with it in the entry than beside it.
   },
 });
