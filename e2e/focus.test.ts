@@ -106,11 +106,12 @@ describe('the sign-in cover over the workspace', { timeout: 60_000 }, () => {
 
 describe('the join sheet an invitation opens at start', { timeout: 60_000 }, () => {
   const joinSheet = (page: Page) => page.getByRole('dialog', { name: 'Join Room' });
+  const joinAsAna = async (page: Page): Promise<void> => {
+    await page.keyboard.type('Ana');
+    await page.keyboard.press('Enter');
+  };
   const cases = [
-    { closed: 'by joining', lands: 'Search', close: async (page: Page) => {
-      await page.keyboard.type('Ana');
-      await page.keyboard.press('Enter');
-    } },
+    { closed: 'by joining', lands: 'Search', close: joinAsAna },
     { closed: 'with Escape', lands: 'Rooms', close: (page: Page) => page.keyboard.press('Escape') },
   ];
   for (const { closed, lands, close } of cases) {
