@@ -142,8 +142,15 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': [
         'error',
-        // node:test's describe and it return promises the runner itself awaits.
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+        // node:test's describe and it return promises the runner itself awaits. Preact's act runs
+        // a synchronous callback and its renders before it returns; its promise matters only for
+        // an async callback, which the tests await.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+            { from: 'package', package: 'preact/test-utils', name: 'act' },
+          ],
+        },
       ],
       // Handlers await nothing: JSX passes `() => void operation()`.
       '@typescript-eslint/no-misused-promises': 'error',
@@ -187,5 +194,20 @@ export default tseslint.config(
   {
     files: NODE_SIDE,
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
+  },
+  // Preact's act() renders nothing until its callback has returned, so a wait inside it
+  // waits for a render that cannot come and times out; wait outside act() instead.
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='act'] CallExpression:matches([callee.name=/^(waitFor|waitForElementToBeRemoved|findAllBy|findBy)/], [callee.property.name=/^(waitFor|waitUntil|waitForElementToBeRemoved|findAllBy|findBy)/])",
+          message: 'A wait inside act() never sees a render: Preact renders once the callback returns. Wait outside act().',
+        },
+      ],
+    },
   },
 );

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { appVersionDefine } from './scripts/appVersion.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // Hot reloading and the devtools hook have no place in a test run.
+  plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false })],
   define: appVersionDefine(),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -32,13 +32,17 @@ interface Scenario {
   readonly name: string;
   /** Settings-store entries present before the load. */
   readonly stored: Readonly<Record<string, string>>;
-  /** Part of the largest paint's element path that shows the expected screen was measured. */
-  readonly screen: string;
+  /**
+   * Parts of the largest paint's element path, any of which shows the expected screen was
+   * measured. Lighthouse names the element by its nearest few ancestors only.
+   */
+  readonly screen: readonly string[];
 }
 
 const SCENARIOS: readonly Scenario[] = [
-  { name: 'first visit (welcome screen)', stored: {}, screen: 'main.welcome' },
-  { name: 'returning singer (workspace)', stored: { [WELCOME_KEY]: 'yes' }, screen: 'div.app-root__workspace' },
+  { name: 'first visit (welcome screen)', stored: {}, screen: ['main.welcome'] },
+  // The frame, or the workspace once its code is in (it may be the largest paint too): both are a div.ws.
+  { name: 'returning singer (workspace)', stored: { [WELCOME_KEY]: 'yes' }, screen: ['div.app-root__workspace', 'div.ws >'] },
 ];
 
 interface Chrome {
@@ -182,7 +186,7 @@ async function runLighthouse(origin: string, scenario: Scenario): Promise<Run> {
     });
     const lcpElement = lcpElementLabel(lhr);
     // Another screen (the welcome for a returning singer, say) would give a sound but meaningless score.
-    if (!lcpElement.includes(scenario.screen)) throw new Error(`Lighthouse measured another screen: its largest paint was ${lcpElement}`);
+    if (!scenario.screen.some((part) => lcpElement.includes(part))) throw new Error(`Lighthouse measured another screen: its largest paint was ${lcpElement}`);
     return { score: Math.round(score * 100), metrics, lcpElement, lhr };
   } finally {
     await chrome.close();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import ChevronDown from 'lucide-react/icons/chevron-down';
+import { ChevronDown } from 'lucide-preact';
 import { Icon } from './Icon';
 import './Collapsible.css';
 

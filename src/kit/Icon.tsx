@@ -1,7 +1,7 @@
-import type { LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-preact';
 
 interface IconProps {
-  /** A per-icon import from lucide-react/icons/…, so unused icons stay out of the bundle. */
+  /** An icon of lucide-preact, imported by name: the build leaves out the ones never imported. */
   of: LucideIcon;
   size?: number;
   /** Gives the icon an accessible name; without it the icon is decoration. */

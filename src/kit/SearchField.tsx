@@ -1,6 +1,5 @@
 import { useId, useRef } from 'react';
-import XIcon from 'lucide-react/icons/x';
-import SearchIcon from 'lucide-react/icons/search';
+import { X as XIcon, Search as SearchIcon } from 'lucide-preact';
 import { Icon } from './Icon';
 import './SearchField.css';
 
@@ -37,7 +36,7 @@ export function SearchField({ label, value, placeholder, onChange, hideLabel = t
           disabled={disabled}
           autoComplete="off"
           enterKeyHint="search"
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => onChange(event.currentTarget.value)}
         />
         <button
           type="button"

@@ -1,4 +1,4 @@
-import CircleAlert from 'lucide-react/icons/circle-alert';
+import { CircleAlert } from 'lucide-preact';
 import { Icon } from './Icon';
 import './StatusLine.css';
 

@@ -24,7 +24,7 @@ export function Switch({ label, description, checked, disabled = false, onChange
         className="kit-switch__input"
         checked={checked}
         disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
+        onChange={(event) => onChange(event.currentTarget.checked)}
       />
     </div>
   );

@@ -1,14 +1,14 @@
 import { useId, useLayoutEffect, useRef, useState, type InputHTMLAttributes } from 'react';
-import CircleAlert from 'lucide-react/icons/circle-alert';
-import Eye from 'lucide-react/icons/eye';
-import EyeOff from 'lucide-react/icons/eye-off';
+import { CircleAlert, Eye, EyeOff } from 'lucide-preact';
 import { fieldMessage } from './fieldMessage';
 import { Icon } from './Icon';
 import './TextField.css';
 
 const SHOW_PASSWORD = 'Show password';
 
-interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'className' | 'onChange' | 'value' | 'onInvalid'> {
+type TextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'className' | 'onChange' | 'value' | 'onInvalid' | 'type' | 'role' | 'list'> & {
+  /** The kinds of text a person types; other inputs have controls of their own. */
+  type?: 'text' | 'email' | 'password';
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -16,6 +16,20 @@ interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id
   hint?: string;
   /** What to say when the field is required and left empty. */
   missingText?: string;
+  /** React's name for it; the DOM's own is lower case, and the runtime would drop a false one. */
+  spellCheck?: boolean;
+};
+
+/** The type attribute as one object per kind, so the runtime's types tie each kind to its own attributes. */
+function inputType(type: 'text' | 'email' | 'password'): { type: 'text' } | { type: 'email' } | { type: 'password' } {
+  switch (type) {
+    case 'text':
+      return { type };
+    case 'email':
+      return { type };
+    case 'password':
+      return { type };
+  }
 }
 
 function messageFor(input: HTMLInputElement, missingText: string | undefined): string {
@@ -30,7 +44,7 @@ function messageFor(input: HTMLInputElement, missingText: string | undefined): s
  * `formIsReady`: the field then shows its own message under it, in the app's words,
  * instead of the browser's bubble. A password field can be shown as plain text.
  */
-export function TextField({ label, value, onChange, hint, missingText, type = 'text', ...rest }: TextFieldProps) {
+export function TextField({ label, value, onChange, hint, missingText, spellCheck, type = 'text', ...rest }: TextFieldProps) {
   const id = useId();
   const hintId = `${id}-hint`;
   const errorId = `${id}-error`;
@@ -59,15 +73,16 @@ export function TextField({ label, value, onChange, hint, missingText, type = 't
         <input
           ref={input}
           id={id}
-          type={isPassword && revealed ? 'text' : type}
+          {...inputType(isPassword && revealed ? 'text' : type)}
           className="kit-field__input"
           value={value}
           aria-invalid={error === '' ? undefined : true}
           aria-describedby={describedBy === '' ? undefined : describedBy}
+          spellcheck={spellCheck}
           onChange={(event) => {
-            onChange(event.target.value);
+            onChange(event.currentTarget.value);
             // Once shown, the message follows the edits, and goes when the value is right.
-            if (error !== '') setError(messageFor(event.target, missingText));
+            if (error !== '') setError(messageFor(event.currentTarget, missingText));
           }}
           onInvalid={(event) => {
             // No browser bubble: the field says it in its own line.

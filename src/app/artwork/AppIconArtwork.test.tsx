@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppIconArtwork } from './AppIconArtwork';
 import svgFile from './lyrno-icon.svg?raw';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What a change redraws: each part of the workspace reads its own slice, and
 // records that did not change keep their identity, so memoised rows skip.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { memo } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../platform/manualClock';

@@ -10,7 +10,6 @@ import { WorkspaceDock } from './WorkspaceDock';
 import { WorkspaceHeading } from './WorkspaceHeading';
 import { WorkspaceSheets } from './WorkspaceSheets';
 import { WorkspaceTabContent } from './WorkspaceTabContent';
-import { focusIsLost } from '../../kit/focus';
 import './WorkspaceFrame.css';
 import './SingerWorkspace.css';
 
@@ -40,16 +39,6 @@ export function SingerWorkspace({ account, startupRoom, initialTab, covered = fa
   const theme = useWorkspace(workspace, (s) => s.theme);
   useLayoutEffect(() => applyDocumentTheme(theme), [theme]);
 
-  // A sheet that opened with the screen (an invitation's join sheet) has no control to give focus
-  // back to: when it closes, focus goes to the heading rather than the bare page.
-  const sheetOpen = useWorkspace(workspace, (s) => s.openSheet !== undefined);
-  const hadSheet = useRef(sheetOpen);
-  useEffect(() => {
-    if (hadSheet.current === sheetOpen) return;
-    hadSheet.current = sheetOpen;
-    if (!sheetOpen && focusIsLost()) document.getElementById(titleId)?.focus();
-  }, [sheetOpen, titleId]);
-
   const tab = useWorkspace(workspace, (s) => s.tab);
   // The parts below read their own slices, so a change here (a tab, a sheet opening) redraws none of them.
   return (
@@ -58,7 +47,7 @@ export function SingerWorkspace({ account, startupRoom, initialTab, covered = fa
       <WorkspaceStatus workspace={workspace} />
       <WorkspaceContent workspace={workspace} titleId={titleId} />
       <WorkspaceDock workspace={workspace} />
-      <WorkspaceSheets workspace={workspace} covered={covered} />
+      <WorkspaceSheets workspace={workspace} covered={covered} titleId={titleId} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
@@ -52,10 +52,8 @@ describe('an invitation’s join sheet that opens as the workspace replaces its 
     const queue = within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: 'Queue' });
     queue.focus();
     fireEvent.click(queue);
-    await act(async () => {
-      openWorkspaceChunk();
-      await vi.waitFor(() => expect(screen.getByRole('dialog', { name: 'Join Room' })).toBeTruthy());
-    });
+    openWorkspaceChunk();
+    await vi.waitFor(() => expect(screen.getByRole('dialog', { name: 'Join Room' })).toBeTruthy());
     expect(document.activeElement).toBe(within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name'));
 
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Join Room' })).getByRole('button', { name: 'Close' }));

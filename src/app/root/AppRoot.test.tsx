@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkspaceAccount } from '../workspace/workspacePorts';
@@ -75,9 +75,7 @@ function appRoot({ firstRun }: { firstRun: boolean }) {
 
 /** Waits for a lazily loaded screen to be on the page. */
 async function shown(selector: string): Promise<void> {
-  await act(async () => {
-    await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 });
-  });
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 });
 }
 
 /** The text of whatever the covering dialog names as its label, or null when the name points nowhere. */

@@ -9,7 +9,7 @@ import { CoverDialog } from './CoverDialog';
 import { LoadingWorkspace } from '../frame/LoadingWorkspace';
 import { firstTab } from '../workspace/firstTab';
 import type { TabId } from '../tabs/tabs';
-import { focusIsLost } from '../../kit/focus';
+import { useFocusHandover } from '../../kit/focus';
 import './AppRoot.css';
 
 interface AppRootProps {
@@ -54,21 +54,29 @@ export function AppRoot({ controller: given, onFirstScreenShown }: AppRootProps)
   // the page blank, nor brings back a welcome screen the singer has left.
   const shown: ShownScreen = showsSignIn ? 'signIn' : !root.workspaceStarted ? 'welcome' : workspace === undefined ? 'workspaceFrame' : 'workspace';
 
-  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page;
-  // the cover has given focus back to its opener by now where that is still there.
-  const lastShown = useRef(shown);
-  useEffect(() => {
-    if (lastShown.current === shown) return;
-    lastShown.current = shown;
-    if (shown === 'signIn' || !focusIsLost()) return;
-    if (shown === 'welcome') welcomeSignIn.current?.focus();
-    else workspaceLayer.current?.querySelector('h1')?.focus();
-  }, [shown]);
+  // A screen that replaces the one holding focus takes it, rather than leaving it on the bare page:
+  // the workspace gives it back to the control of its own that last had it (the one that opened the
+  // cover), where that is still there. Followed as focus moves, so no effect's timing matters.
+  const lastWorkspaceFocus = useRef<EventTarget | null>(null);
+  useFocusHandover(shown, () => {
+    if (shown === 'welcome') return [welcomeSignIn.current];
+    if (shown === 'signIn') return [];
+    const last = lastWorkspaceFocus.current;
+    return [last instanceof Element ? last : null, workspaceLayer.current?.querySelector('h1')];
+  });
   return (
     <>
       {root.workspaceStarted && (
         // Kept mounted under the sign-in flow, so its room connection, timers and tab live on.
-        <div ref={workspaceLayer} className="app-root__workspace" hidden={covered} inert={covered}>
+        <div
+          ref={workspaceLayer}
+          className="app-root__workspace"
+          hidden={covered}
+          inert={covered}
+          onFocus={(event) => {
+            lastWorkspaceFocus.current = event.target;
+          }}
+        >
           {workspace === undefined ? (
             <LoadingWorkspace tab={firstTab({ initialTab: openingTab, accountDashboardRequest: root.accountDashboardRequest })} onSwitchTab={(tab) => setPicked({ tab, dashboardRequest: root.accountDashboardRequest })} />
           ) : (

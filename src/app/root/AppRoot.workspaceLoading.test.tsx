@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SingerWorkspaceProps } from '../frame/SingerWorkspace';
 
@@ -94,9 +94,7 @@ describe('leaving a first run’s sign-in flow while the workspace is still load
     const { AppRoot, AppRootController, openWorkspaceChunk } = await freshApp();
     const root = rootAt(AppRootController);
     render(<AppRoot controller={root} />);
-    await act(async () => {
-      await vi.waitFor(() => expect(document.querySelector('main.sign-in h1')).not.toBeNull(), { timeout: 5000 });
-    });
+    await vi.waitFor(() => expect(document.querySelector('main.sign-in h1')).not.toBeNull(), { timeout: 5000 });
 
     await act(async () => {
       leave(root);
@@ -113,10 +111,8 @@ describe('leaving a first run’s sign-in flow while the workspace is still load
       focusOnFrame: true,
     });
 
-    await act(async () => {
-      openWorkspaceChunk();
-      await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
-    });
+    openWorkspaceChunk();
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
   });
 });
@@ -131,10 +127,8 @@ describe('a returning singer’s start', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Queue');
     screen.getByRole('heading', { level: 1 }).focus();
 
-    await act(async () => {
-      openWorkspaceChunk();
-      await vi.waitFor(() => expect(screen.getByText('Opened on queue')).toBeTruthy());
-    });
+    openWorkspaceChunk();
+    await vi.waitFor(() => expect(screen.getByText('Opened on queue')).toBeTruthy());
     // Focus was on the frame, which the workspace replaced: it moves on rather than falling to the page.
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Workspace' }));
   });
@@ -147,19 +141,15 @@ describe('a returning singer’s start', () => {
     expect(document.querySelector('.ws-heading h1')?.textContent).toBe('Search');
 
     act(() => root.showSignIn());
-    await act(async () => {
-      await vi.waitFor(() => expect(document.querySelector('main.sign-in h1')).not.toBeNull(), { timeout: 5000 });
-    });
+    await vi.waitFor(() => expect(document.querySelector('main.sign-in h1')).not.toBeNull(), { timeout: 5000 });
     await act(async () => {
       root.signedIn(MIA, 'registered');
       await Promise.resolve();
     });
     expect(document.querySelector('.ws-heading h1')?.textContent).toBe('Account');
 
-    await act(async () => {
-      openWorkspaceChunk();
-      await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
-    });
+    openWorkspaceChunk();
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Workspace' })).toBeTruthy());
     expect(screen.getByText(/^Opened on/).textContent).toBe('Opened on profile');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 /**
  * Shows a screen over the started workspace as the topmost modal layer, so a
@@ -14,13 +14,12 @@ export function CoverDialog({ children }: { children: ReactNode }) {
     if (heading && heading.id !== '') dialog.current?.setAttribute('aria-labelledby', heading.id);
   });
 
-  const returnFocus = useRef<Element | null>(null);
-
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element === null) return;
-    returnFocus.current = document.activeElement;
     if (!element.open) element.showModal();
+    // Its screen could not focus its field while the dialog was still closed; a field marked for it starts with focus.
+    element.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     // A browser may still close a modal on a repeated Escape or back gesture; it stays up.
     const reopen = () => {
       if (element.isConnected && !element.open) element.showModal();
@@ -31,15 +30,6 @@ export function CoverDialog({ children }: { children: ReactNode }) {
       if (element.open) element.close();
     };
   }, []);
-
-  // Passive, so it runs once the workspace underneath is no longer inert and can take focus again.
-  useEffect(
-    () => () => {
-      const opener = returnFocus.current;
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    },
-    [],
-  );
 
   return (
     <dialog ref={dialog} className="app-root__cover" onCancel={(event) => event.preventDefault()}>

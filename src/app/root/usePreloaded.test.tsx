@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preloadable, type Preloadable } from './preloadable';
 import { usePreloaded } from './usePreloaded';
@@ -61,7 +61,7 @@ describe('a screen loaded after the next paint', () => {
 
       const released = vi.fn(() => Promise.resolve('loaded'));
       const other = render(<Probe screen={preloadable(released)} needed afterPaint />);
-      other.unmount();
+      act(() => other.unmount());
       await paint();
       expect(released).not.toHaveBeenCalled();
     } finally {

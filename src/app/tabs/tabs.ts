@@ -1,12 +1,6 @@
 // The tab registry: what the frame, the tab bar, the loading frame and the
 // refresh cadence know of each tab, one row per tab.
-import type { LucideIcon } from 'lucide-react';
-import AudioLines from 'lucide-react/icons/audio-lines';
-import Library from 'lucide-react/icons/library-big';
-import ListMusic from 'lucide-react/icons/list-music';
-import Mic from 'lucide-react/icons/mic-vocal';
-import Search from 'lucide-react/icons/search';
-import UserRound from 'lucide-react/icons/user-round';
+import { type LucideIcon, AudioLines, LibraryBig as Library, ListMusic, MicVocal as Mic, Search, UserRound } from 'lucide-preact';
 
 export type TabId = 'room' | 'library' | 'queue' | 'playlists' | 'profile' | 'playing';
 

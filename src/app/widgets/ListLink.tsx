@@ -1,5 +1,4 @@
-import type { LucideIcon } from 'lucide-react';
-import ChevronRight from 'lucide-react/icons/chevron-right';
+import { type LucideIcon, ChevronRight } from 'lucide-preact';
 import { Icon } from '../../kit/Icon';
 import './ListLink.css';
 

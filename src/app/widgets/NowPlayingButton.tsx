@@ -1,5 +1,4 @@
-import ChevronRight from 'lucide-react/icons/chevron-right';
-import ChevronUp from 'lucide-react/icons/chevron-up';
+import { ChevronRight, ChevronUp } from 'lucide-preact';
 import type { NowPlayingEntry } from '../../show/records';
 import { Badge } from '../../kit/Badge';
 import { Icon } from '../../kit/Icon';

@@ -1,4 +1,4 @@
-import Music from 'lucide-react/icons/music';
+import { Music } from 'lucide-preact';
 import type { SourceId } from '../../show/records';
 import { Icon } from '../../kit/Icon';
 import './SourceArtwork.css';

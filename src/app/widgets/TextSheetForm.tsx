@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import MicVocal from 'lucide-react/icons/mic-vocal';
+import { MicVocal } from 'lucide-preact';
 import { Icon } from '../../kit/Icon';
 import { Button } from '../../kit/Button';
 import { StatusLine } from '../../kit/StatusLine';

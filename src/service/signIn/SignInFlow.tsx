@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import ChevronLeft from 'lucide-react/icons/chevron-left';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { ChevronLeft } from 'lucide-preact';
 import { Button, IconButton } from '../../kit/Button';
 import { formIsReady } from '../../kit/formIsReady';
 import { Icon } from '../../kit/Icon';
@@ -18,7 +18,7 @@ import {
   type SignInKind,
   type SignInStep,
 } from './signInMachine';
-import { focusIsLost } from '../../kit/focus';
+import { useFocusHandover } from '../../kit/focus';
 import './SignInFlow.css';
 
 export interface SignInFlowProps {
@@ -96,19 +96,19 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
     return () => machine.close();
   }, [machine]);
 
-  useEffect(() => {
+  // In the commit that shows the step, so no frame shows it without its field focused and no key typed goes elsewhere.
+  useLayoutEffect(() => {
     const name = FOCUS_FIELD[step];
     const field = name === undefined ? null : form.current?.elements.namedItem(name);
     if (field instanceof HTMLInputElement) field.focus();
   }, [step]);
 
   // A disabled field drops its focus while a call runs; give it back when the call fails in place.
-  useEffect(() => {
-    if (busy || !focusIsLost()) return;
+  useFocusHandover(busy, () => {
     const name = FOCUS_FIELD[step];
-    const field = name === undefined ? null : form.current?.elements.namedItem(name);
-    if (field instanceof HTMLInputElement) field.focus();
-  }, [busy, step]);
+    const field = busy || name === undefined ? null : form.current?.elements.namedItem(name);
+    return [field instanceof HTMLInputElement ? field : null];
+  });
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -137,6 +137,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
               <TextField
                 label="Email address"
                 name="email"
+                data-autofocus={FOCUS_FIELD[step] === 'email' || undefined}
                 type="email"
                 inputMode="email"
                 autoComplete="username"
@@ -156,6 +157,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
               <TextField
                 label="Singer name"
                 name="name"
+                data-autofocus={FOCUS_FIELD[step] === 'name' || undefined}
                 autoComplete="nickname"
                 maxLength={NAME_MAX_LENGTH}
                 required
@@ -171,6 +173,7 @@ export function SignInFlow({ initialLink, onBack, onGuest, onSignedIn, calls = S
                 key={step}
                 label={texts.passwordLabel}
                 name="password"
+                data-autofocus={FOCUS_FIELD[step] === 'password' || undefined}
                 type="password"
                 autoComplete={newPassword ? 'new-password' : 'current-password'}
                 autoCapitalize="none"

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountSession } from '../../../service/accountService';
 import { contactPageUrl } from '../../../config';
@@ -26,7 +26,13 @@ function mountAccountTab(
   prepare(rig);
   render(<SingerWorkspace account={account} createController={() => rig.controller} />);
   openAccountTab();
-  return { rig, account, show: (next) => act(() => account.set(next)) };
+  return {
+    rig,
+    account,
+    show: (next) => {
+      act(() => account.set(next));
+    },
+  };
 }
 
 function openAccountTab(): void {

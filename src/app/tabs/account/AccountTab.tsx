@@ -1,12 +1,5 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import type { LucideIcon } from 'lucide-react';
-import AlbumIcon from 'lucide-react/icons/album';
-import GlobeIcon from 'lucide-react/icons/globe';
-import LifeBuoyIcon from 'lucide-react/icons/life-buoy';
-import LogInIcon from 'lucide-react/icons/log-in';
-import LogOutIcon from 'lucide-react/icons/log-out';
-import SunIcon from 'lucide-react/icons/sun';
-import UserRoundIcon from 'lucide-react/icons/user-round';
+import { useRef } from 'react';
+import { type LucideIcon, Album as AlbumIcon, Globe as GlobeIcon, LifeBuoy as LifeBuoyIcon, LogIn as LogInIcon, LogOut as LogOutIcon, Sun as SunIcon, UserRound as UserRoundIcon } from 'lucide-preact';
 import { appVersion, contactPageUrl } from '../../../config';
 import { Button } from '../../../kit/Button';
 import { Collapsible } from '../../../kit/Collapsible';
@@ -22,7 +15,7 @@ import { ListLink } from '../../widgets/ListLink';
 import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
 import { TabSection } from '../TabSection';
-import { focusIsLost } from '../../../kit/focus';
+import { useFocusHandover } from '../../../kit/focus';
 import './AccountTab.css';
 
 const GUEST_PROFILE = 'Guest profile';
@@ -55,32 +48,8 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
   const signedIn = email !== undefined;
   // When signing in or out removes the account button that had focus, focus stays on
   // the tab: on Sign In after a sign-out, on the tab's heading after a sign-in.
-  const signInButton = useRef<HTMLButtonElement | null>(null);
-  const removedButtonHadFocus = useRef(false);
-  const wasSignedIn = useRef(signedIn);
-  // Runs as the button leaves the page, while it can still be asked whether it has focus.
-  const watchRemoval = useCallback((button: HTMLButtonElement | null) => {
-    if (button === null) return undefined;
-    return () => {
-      removedButtonHadFocus.current = document.activeElement === button;
-    };
-  }, []);
-  const signInRef = useCallback(
-    (button: HTMLButtonElement | null) => {
-      signInButton.current = button;
-      return watchRemoval(button);
-    },
-    [watchRemoval],
-  );
-  useLayoutEffect(() => {
-    if (wasSignedIn.current === signedIn) return;
-    wasSignedIn.current = signedIn;
-    const hadFocus = removedButtonHadFocus.current;
-    removedButtonHadFocus.current = false;
-    if (!hadFocus || !focusIsLost()) return;
-    if (signedIn) document.getElementById(titleId)?.focus();
-    else signInButton.current?.focus();
-  }, [signedIn, titleId]);
+  const signInButton = useRef<HTMLButtonElement>(null);
+  useFocusHandover(signedIn, () => [signedIn ? document.getElementById(titleId) : signInButton.current]);
   return (
     <TabSection tab="profile" titleId={titleId} className="account-tab">
       <div className="account-card">
@@ -94,7 +63,7 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
       </div>
 
       {!signedIn && (
-        <Button ref={signInRef} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={() => workspace.showSignIn()}>
+        <Button ref={signInButton} variant="primary" wide icon={<Icon of={LogInIcon} size={20} />} onClick={() => workspace.showSignIn()}>
           {SIGN_IN}
         </Button>
       )}
@@ -134,7 +103,6 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
 
       {signedIn && (
         <Button
-          ref={watchRemoval}
           variant="secondary"
           wide
           className="account-tab__outlined"

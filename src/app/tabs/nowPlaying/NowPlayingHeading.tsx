@@ -1,4 +1,4 @@
-import ChevronDown from 'lucide-react/icons/chevron-down';
+import { ChevronDown } from 'lucide-preact';
 import { IconButton } from '../../../kit/Button';
 import { Icon } from '../../../kit/Icon';
 import { useWorkspace } from '../../workspace/useWorkspace';

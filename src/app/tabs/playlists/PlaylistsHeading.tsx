@@ -1,5 +1,4 @@
-import ChevronLeft from 'lucide-react/icons/chevron-left';
-import Plus from 'lucide-react/icons/plus';
+import { ChevronLeft, Plus } from 'lucide-preact';
 import { IconButton } from '../../../kit/Button';
 import { Icon } from '../../../kit/Icon';
 import { useWorkspace } from '../../workspace/useWorkspace';
