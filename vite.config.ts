@@ -17,6 +17,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in preloads modules itself; the polyfill only cost start-up time.
+    modulePreload: { polyfill: false },
     // No chunk of its own for Preact: it is small, every first screen needs it, and in 20 to 30
     // interleaved rounds the first screens were as fast or faster with it in the entry than beside it.
   },
