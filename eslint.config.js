@@ -21,11 +21,8 @@ const dependsOn = {
 };
 
 const TESTS = ['src/**/*.test.{ts,tsx}'];
-/**
- * Modules only tests use, by file name. Most are named for it; the last two
- * are listed as they are until they are renamed.
- */
-const TEST_SUPPORT_NAMES = ['*Fakes', '*Fixtures', 'testDatabase', 'manualClock', 'showTransportFake', 'unansweredSignInCalls'];
+/** Modules only tests use, by file name. */
+const TEST_SUPPORT_NAMES = ['*Fakes', '*Fixtures', 'testDatabase', 'manualClock'];
 const TEST_SUPPORT = TEST_SUPPORT_NAMES.map((name) => `src/**/${name}.{ts,tsx}`);
 const TEST_SUPPORT_MESSAGE = 'Shipped code may not import test support (fakes, fixtures, the manual clock, test databases, test libraries).';
 

@@ -4,7 +4,7 @@ import { ManualClock, flushMicrotasks } from '../platform/manualClock';
 import { AWAY_UNTIL_RETURNED_MS, SessionEnded, type GuestTransport } from './records';
 import { ShowClient } from './showClient';
 import { SESSION, SINGER_ID, accepted, countingTokens, joined, page, refused, request, settle, snapshot, song, type Harness } from './showClientFixtures';
-import { FakeShowTransport, type FakeOperation } from './showTransportFake';
+import { FakeShowTransport, type FakeOperation } from './showTransportFakes';
 import type { ShowView } from './showView';
 import type { ShowTransport } from './showTransport';
 

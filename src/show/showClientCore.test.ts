@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../platform/manualClock';
 import { RevisionConflict, SessionEnded, type QueueEntry, type StageState } from './records';
 import { SESSION, SINGER_ID, harness, joined, page, settle, snapshot, song, songs } from './showClientFixtures';
-import type { FakeCall } from './showTransportFake';
+import type { FakeCall } from './showTransportFakes';
 import type { ShowView } from './showView';
 
 const ADMISSION = { showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 7 };

@@ -2,7 +2,7 @@
 import { ManualClock, flushMicrotasks } from '../platform/manualClock';
 import type { CatalogPage, CatalogSong, CommandOutcome, ShowSnapshot, SongRequest } from './records';
 import { ShowClient } from './showClient';
-import { FakeShowTransport, type OptionalOperation } from './showTransportFake';
+import { FakeShowTransport, type OptionalOperation } from './showTransportFakes';
 import type { ShowView } from './showView';
 
 export const SINGER_ID = 'singer-0001';

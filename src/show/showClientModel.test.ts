@@ -10,7 +10,7 @@ import { ManualClock, flushMicrotasks } from '../platform/manualClock';
 import { SessionEnded, type CommandOutcome, type ShowSnapshot } from './records';
 import { ShowClient } from './showClient';
 import { SESSION, SINGER_ID, accepted, countingTokens, page, refused, request, settle, snapshot, song, songs } from './showClientFixtures';
-import { FakeShowTransport, type FakeCall, type FakeOperation } from './showTransportFake';
+import { FakeShowTransport, type FakeCall, type FakeOperation } from './showTransportFakes';
 import type { ShowView } from './showView';
 import { trimText } from './text';
 

@@ -6,7 +6,7 @@ import type { WorkspaceAccount } from '../workspace/workspacePorts';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 // The flow's account calls never answer, so it stays in the step it opened in.
-vi.mock('../../service/accountService', async () => (await import('../../service/signIn/unansweredSignInCalls')).unansweredSignInCalls);
+vi.mock('../../service/accountService', async () => (await import('../../service/signIn/signInCallFakes')).unansweredSignInCalls);
 // The real sign-in flow over a small workspace whose only control opens it and goes once signed in, as the Account tab's does.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');

@@ -5,7 +5,7 @@ import type { SingerWorkspaceProps } from '../frame/SingerWorkspace';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 // The flow's account calls never answer, so it stays in the step it opened in.
-vi.mock('../../service/accountService', async () => (await import('../../service/signIn/unansweredSignInCalls')).unansweredSignInCalls);
+vi.mock('../../service/accountService', async () => (await import('../../service/signIn/signInCallFakes')).unansweredSignInCalls);
 // The workspace's chunk arrives only when the test lets it, as on a slow network.
 // The mocked module outlives vi.resetModules, so each app gets a chunk of its own, not yet arrived.
 vi.mock('./screens', async () => {

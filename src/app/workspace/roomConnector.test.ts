@@ -3,7 +3,7 @@ import { flushMicrotasks } from '../../platform/manualClock';
 import { SessionEnded } from '../../show/records';
 import { page, snapshot, song } from '../../show/showClientFixtures';
 import { recentRoomKey } from './recentRoomKey';
-import type { FakeShowTransport } from '../../show/showTransportFake';
+import type { FakeShowTransport } from '../../show/showTransportFakes';
 import { fakeHash, joinRoom, roomSession, startedRig as started, workspaceRig, GENERATION, ROOM_ID } from './workspaceFakes';
 import type { WorkspaceRig } from './workspaceFakes';
 

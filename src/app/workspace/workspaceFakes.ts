@@ -5,7 +5,7 @@ import { ManualClock, flushMicrotasks } from '../../platform/manualClock';
 import type { RoomSession } from '../../show/records';
 import { ShowClient } from '../../show/showClient';
 import { countingTokens, SESSION, SINGER_ID, snapshot } from '../../show/showClientFixtures';
-import { FakeShowTransport } from '../../show/showTransportFake';
+import { FakeShowTransport } from '../../show/showTransportFakes';
 import type { NearbyRoom } from '../../service/nearbyRooms';
 import { emptyProfile, type SingerProfile } from '../../library/singerProfile';
 import { parseRoomCode } from '../../show/roomAddress';

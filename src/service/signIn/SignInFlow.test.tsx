@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceError } from '../serviceError';
 import { SignInFlow } from './SignInFlow';
 import type { SignInCalls } from './signInMachine';
-import { unansweredSignInCalls } from './unansweredSignInCalls';
+import { unansweredSignInCalls } from './signInCallFakes';
 
 afterEach(cleanup);
 
