@@ -1,6 +1,7 @@
-// Renders the app's icons from its own SVG artwork (src/app/artwork/lyrno-icon.svg):
-// the web icons and favicon under public/icons/, and the Android adaptive
-// foreground under artwork/android/. Run with `node scripts/make-icons.mjs`.
+// Renders the app's images from its own SVG artwork (src/app/artwork/lyrno-icon.svg):
+// the web icons and favicon under public/icons/, the Android adaptive
+// foreground under artwork/android/, and the Rooms tab's hero photograph.
+// Run with `node scripts/make-icons.mjs`.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,5 +42,26 @@ for (const { file, svg, size } of outputs) {
     .toFile(target);
   console.log(`${file} (${size}×${size})`);
 }
+// The Rooms tab's hero: the microphone on a stage of the tile's colours, lit from
+// above, wide and soft enough that the card's text stays readable over it.
+const HERO = { file: 'src/app/tabs/rooms/room-hero.webp', width: 720, height: 400 };
+const heroSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 720 400">${defs}
+  <defs>
+    <radialGradient id="spot" cx="0.72" cy="0" r="0.9"><stop offset="0" stop-color="#ffffff" stop-opacity="0.45"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>
+    <linearGradient id="floor" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#12051f" stop-opacity="0"/><stop offset="1" stop-color="#12051f" stop-opacity="0.85"/></linearGradient>
+  </defs>
+  <rect width="720" height="400" fill="url(#tile)"/>
+  <rect width="720" height="400" fill="url(#spot)"/>
+  <g transform="translate(340 24) scale(0.7)">${art}</g>
+  <g fill="#ffffff" opacity="0.5"><circle cx="90" cy="70" r="5"/><circle cx="180" cy="40" r="3"/><circle cx="300" cy="90" r="4"/><circle cx="620" cy="330" r="3"/></g>
+  <rect width="720" height="400" fill="url(#floor)"/>
+</svg>`;
+await sharp(Buffer.from(heroSvg), { density: 144 })
+  .resize(HERO.width, HERO.height)
+  .blur(1.2)
+  .webp({ quality: 62, effort: 6 })
+  .toFile(join(root, HERO.file));
+console.log(`${HERO.file} (${HERO.width}×${HERO.height})`);
+
 writeFileSync(join(root, 'public/icons/icon.svg'), source);
 console.log('public/icons/icon.svg');

@@ -79,7 +79,7 @@ export class FakeAccount implements WorkspaceAccount {
   }
 }
 
-interface RigOptions extends WorkspaceOptions {
+export interface RigOptions extends WorkspaceOptions {
   /** The session and Account-tab request of the rig's own account, when no `account` is given. */
   accountSession?: AccountSessionLike;
   accountDashboardRequest?: number;
