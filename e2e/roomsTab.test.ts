@@ -1,0 +1,154 @@
+// The Rooms tab in a real browser against the local service: every way into a
+// room, a wrong code, the recent room of an account, and leaving.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { control, heading, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+
+const live = useBrowserAndService();
+
+const hero = (page: Page) => page.locator('.room-hero');
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Room code or invitation link' });
+const joinSheet = (page: Page) => page.getByRole('dialog', { name: 'Join Room' });
+
+/** A returning guest's app, opened on the Rooms tab. */
+async function openApp(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, { [WELCOME_KEY]: 'yes', ...stored });
+  await page.goto(`${live.origin}/app/`);
+  await heading(page, 'Rooms').waitFor();
+}
+
+/** The service lists no room near this device. */
+async function nothingNearby(): Promise<void> {
+  await control(live.origin, 'faults', { type: 'body', route: '/v1/mobile/nearby', kind: 'json', json: { rooms: [] }, times: 0 });
+}
+
+async function joinAs(page: Page, name: string): Promise<void> {
+  const sheet = joinSheet(page);
+  await sheet.getByLabel('Singer name').fill(name);
+  await sheet.getByRole('button', { name: 'Join Room' }).click();
+  await heading(page, 'Search').waitFor();
+}
+
+async function openRoomsTab(page: Page): Promise<void> {
+  await tabBar(page).getByRole('button', { name: 'Rooms' }).click();
+  await heading(page, 'Rooms').waitFor();
+}
+
+describe('finding a room', { timeout: 90_000 }, () => {
+  it('asks a first-time guest for a code, focuses the field and joins by the code typed', async () => {
+    await nothingNearby();
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await openApp(page);
+      await hero(page).getByRole('heading', { name: 'Find Your Room' }).waitFor();
+      assert.equal(await hero(page).textContent(), 'Find Your RoomFind the show you want to sing in.Enter Room Code');
+      await visit(page, 'rooms-find-your-room');
+      await hero(page).getByRole('button', { name: 'Enter Room Code' }).click();
+      assert.equal(await codeField(page).evaluate((field) => field === document.activeElement), true);
+      assert.equal(await codeField(page).evaluate((field) => (field as HTMLInputElement).spellcheck), false);
+      await page.keyboard.type('Friday-Night');
+      await page.keyboard.press('Enter');
+      await joinSheet(page).waitFor();
+      await joinAs(page, 'Ana');
+      await openRoomsTab(page);
+      assert.match((await hero(page).textContent()) ?? '', /^Connectedfriday-nightJoined as Ana/);
+      await visit(page, 'rooms-connected');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says what a wrong code needs and keeps the text', async () => {
+    await nothingNearby();
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await openApp(page);
+      await codeField(page).fill('x');
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      await page.getByText('Enter the room code or invitation link from your host.').waitFor();
+      assert.equal(await codeField(page).inputValue(), 'x');
+      await visit(page, 'rooms-wrong-code');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('joins a room the service lists nearby, from the hero and from More Nearby Rooms', async () => {
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await openApp(page);
+      await hero(page).getByText('Nearby · Live').waitFor();
+      const first = (await hero(page).getByRole('heading').textContent()) ?? '';
+      assert.equal(await hero(page).getByText('Confirm the room with your host.').count(), 1);
+      const more = page.getByRole('region', { name: 'More Nearby Rooms' });
+      await more.waitFor();
+      const others = await more.getByRole('button').allTextContents();
+      assert.ok(others.length >= 1 && others.every((row) => !row.startsWith(first)), `the hero's ${first} is not listed again: ${others.join(', ')}`);
+      await visit(page, 'rooms-nearby');
+
+      await hero(page).getByRole('button', { name: 'Join Room' }).click();
+      await joinSheet(page).getByText(first, { exact: true }).waitFor();
+      await joinAs(page, 'Ana');
+      await openRoomsTab(page);
+      await page.getByRole('button', { name: 'Leave Room' }).click();
+      await page.getByText('You left this room. Your playlists and catalog choices are saved.').waitFor();
+      await hero(page).getByText('Nearby · Live').waitFor();
+      await visit(page, 'rooms-left');
+
+      const other = (others[0] ?? '').replace(/Nearby$/, '');
+      await more.getByRole('button', { name: new RegExp(`^${other}`) }).click();
+      await joinSheet(page).getByText(other, { exact: true }).waitFor();
+      await joinAs(page, 'Ana');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers a signed-in singer’s recent room while that opening lives, and not after a restart', async () => {
+    await nothingNearby();
+    const token = await registeredAccount(live.origin, 'mia@example.com');
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await openApp(page, { [TOKEN_KEY]: token });
+      await codeField(page).fill('friday-night');
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      await joinAs(page, 'Mia');
+      await openRoomsTab(page);
+      await page.getByRole('button', { name: 'Leave Room' }).click();
+      await hero(page).getByText('Recent Room · Live').waitFor();
+      assert.equal(await hero(page).textContent(), 'Recent Room · Livefriday-nightThe room you joined on this device is still open.Return to Room');
+      await visit(page, 'rooms-recent-room');
+
+      await control(live.origin, 'rooms/friday-night', { action: 'restart' });
+      await page.reload();
+      await heading(page, 'Rooms').waitFor();
+      await hero(page).getByRole('heading', { name: 'Find Your Room' }).waitFor();
+      assert.equal(await page.getByText('Recent Room · Live').count(), 0);
+      // The room last joined here stays offered; the lookup tells whether it is open.
+      await page.getByRole('region', { name: 'Recently Joined' }).getByRole('button', { name: 'friday-night' }).click();
+      await joinSheet(page).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reopens an invitation’s join sheet from the tab after it was closed', async () => {
+    await nothingNearby();
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await page.goto(`${live.origin}/app/?room=friday-night`);
+      await joinSheet(page).waitFor();
+      await joinSheet(page).getByRole('button', { name: 'Close' }).click();
+      await joinSheet(page).waitFor({ state: 'detached' });
+      assert.equal(await codeField(page).inputValue(), 'friday-night');
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      await joinSheet(page).waitFor();
+      await joinAs(page, 'Ana');
+    } finally {
+      await context.close();
+    }
+  });
+});
