@@ -5,11 +5,36 @@
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { ShareOptions } from '@capacitor/share';
 
 export type { HttpOptions, HttpResponse };
 
+/** What the app sends to the phone's share sheet. */
+export type NativeShareOptions = Pick<ShareOptions, 'title' | 'text' | 'url' | 'dialogTitle'>;
+
+/** The published plugins whose presence the app asks about. */
+export type PublishedPluginName = 'Share';
+
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
+}
+
+/**
+ * Whether the phone app carries the plugin's native side. A plugin's web
+ * stand-in does not count: in a browser the app uses the browser's own
+ * facilities, with what they are sent.
+ */
+export function isNativePluginAvailable(name: PublishedPluginName): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
+}
+
+/**
+ * Opens the phone's share sheet. The plugin is loaded on the first share, so
+ * the first download does not carry it. Fails when the singer cancels too.
+ */
+export async function shareNatively(options: NativeShareOptions): Promise<void> {
+  const { Share } = await import('@capacitor/share');
+  await Share.share(options);
 }
 
 /** The native HTTP call; only the phone path of the request gate uses it. */
