@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { encode } from 'uqr';
+import { QR_ENCODING } from '../src/device/qrDrawing';
+import { readQrModules } from '../src/device/qrFixtures';
 import { control, heading, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
@@ -147,6 +150,77 @@ describe('finding a room', { timeout: 90_000 }, () => {
       await page.getByRole('button', { name: 'Go', exact: true }).click();
       await joinSheet(page).waitFor();
       await joinAs(page, 'Ana');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('inviting friends from a joined room', { timeout: 90_000 }, () => {
+  const message = () => `Join me for karaoke in friday-night!\n${live.origin}/app/?room=friday-night`;
+
+  async function joinedOnRoomsTab(page: Page): Promise<void> {
+    await page.goto(`${live.origin}/app/?room=friday-night`);
+    await joinSheet(page).waitFor();
+    await joinAs(page, 'Ana');
+    await openRoomsTab(page);
+    await page.getByRole('heading', { name: 'Room Options' }).waitFor();
+  }
+
+  it('copies the invitation message when the clipboard may be written', async () => {
+    await nothingNearby();
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.origin });
+      await joinedOnRoomsTab(page);
+      await page.getByRole('button', { name: 'Copy Invitation' }).click();
+      await page.getByText('Invitation copied.').waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), message());
+      assert.equal(await page.getByRole('textbox', { name: 'Invitation message' }).count(), 0);
+      await visit(page, 'rooms-invitation-copied');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the message to copy by hand when the clipboard refuses, and keeps it', async () => {
+    await nothingNearby();
+    const { context, page } = await phonePage(live.browser);
+    try {
+      // The page as served under a policy that keeps the clipboard from it.
+      await page.route(`${live.origin}/app/**`, async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const response = await route.fetch();
+        return route.fulfill({ response, headers: { ...response.headers(), 'permissions-policy': 'clipboard-write=()' } });
+      });
+      await joinedOnRoomsTab(page);
+      await page.getByRole('button', { name: 'Copy Invitation' }).click();
+      await page.getByText('Copy the invitation from the message below.').waitFor();
+      const field = page.getByRole('textbox', { name: 'Invitation message' });
+      assert.equal(await field.inputValue(), message());
+      await field.focus();
+      assert.equal(await field.evaluate((box) => (box as HTMLTextAreaElement).selectionEnd - (box as HTMLTextAreaElement).selectionStart), message().length);
+      await visit(page, 'rooms-invitation-manual');
+      await page.getByRole('button', { name: 'Copy Invitation' }).click();
+      assert.equal(await field.count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the invitation link as a QR code that reads back to the link', async () => {
+    await nothingNearby();
+    const { context, page } = await phonePage(live.browser);
+    try {
+      await joinedOnRoomsTab(page);
+      await page.getByRole('button', { name: 'Show QR Code' }).click();
+      const code = page.getByRole('img', { name: 'QR code for the invitation to friday-night' });
+      await code.waitFor();
+      const drawing = await code.evaluate((svg) => ({ viewBox: svg.getAttribute('viewBox') ?? '', d: svg.querySelector('path')?.getAttribute('d') ?? '' }));
+      assert.deepEqual(readQrModules(drawing.viewBox, drawing.d), encode(`${live.origin}/app/?room=friday-night`, QR_ENCODING).data);
+      const box = await code.boundingBox();
+      assert.ok(box !== null && box.width >= 200 && Math.abs(box.width - box.height) < 1, `a square big enough to scan: ${JSON.stringify(box)}`);
+      await visit(page, 'rooms-invitation-qr');
     } finally {
       await context.close();
     }

@@ -1,6 +1,8 @@
 import { LogOut, RefreshCw, PlugZap } from 'lucide-preact';
 import { Button } from '../../../kit/Button';
 import { Icon } from '../../../kit/Icon';
+import { InvitePanel } from '../../../device/InvitePanel';
+import { shallowEqual } from '../../workspace/shallowEqual';
 import { useWorkspace } from '../../workspace/useWorkspace';
 import type { WorkspaceController } from '../../workspace/workspaceController';
 
@@ -9,12 +11,15 @@ const REFRESH = 'Refresh';
 const RECONNECT = 'Reconnect';
 const LEAVE_ROOM = 'Leave Room';
 
-/** The joined room's connection: refresh it, trade the session for a fresh one, or leave. */
+/** The joined room's invitation and connection: refresh it, trade the session for a fresh one, or leave. */
 export function RoomOptions({ workspace }: { workspace: WorkspaceController }) {
   const busy = useWorkspace(workspace, (s) => s.view?.busy === true);
+  const room = useWorkspace(workspace, (s) => ({ slug: s.connection?.slug ?? '', label: s.roomLabel }), shallowEqual);
   return (
     <>
       <h2 className="rooms-tab__subheading">{ROOM_OPTIONS}</h2>
+      {/* A new room is a new panel: what it showed (the manual copy field) belongs to the old one. */}
+      <InvitePanel key={room.slug} slug={room.slug} name={room.label} />
       <div className="room-options__buttons">
         <Button icon={<Icon of={RefreshCw} size={20} />} disabled={busy} onClick={() => void workspace.room.refresh()}>
           {REFRESH}
