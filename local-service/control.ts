@@ -1,11 +1,14 @@
 // The fault controls under /__control/: route faults, room actions, the show
-// clock, a full reset and the account links the mobile routes made.
+// clock, a full reset, the account links the mobile routes made, the request
+// log and the outside catalogs' outages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isLoopbackRequest, isPlainObject, readJsonBody, sendError, sendJson } from './http';
 import type { FaultPlan } from './faults';
 import { isLoopbackHostHeader } from './host/originCheck';
 import type { RoomDirectory } from './show/roomDirectory';
 import { applyRoomAction, roomState } from './show/roomActions';
+import type { CatalogDesk } from './mobile/catalogDesk';
+import type { RequestLog } from './requestLog';
 
 const CONTROL_BODY_LIMIT_BYTES = 64 * 1024;
 const MAX_ADVANCE_MS = 86_400_000;
@@ -15,6 +18,9 @@ interface ControlContext {
   directory: RoomDirectory;
   faults: FaultPlan;
   accountLinks(): unknown[];
+  catalogDesk: CatalogDesk;
+  /** Every call the service answered outside these controls, oldest first. */
+  requests: RequestLog;
   reset(): void;
 }
 
@@ -65,6 +71,18 @@ export async function handleControl(context: ControlContext, request: IncomingMe
   } else if (path === 'reset' && method === 'POST') {
     context.reset();
     return answer(response, { ok: true });
+  } else if (path === 'requests') {
+    if (method === 'GET') return answer(response, { requests: context.requests.list() });
+    if (method === 'DELETE') {
+      context.requests.clear();
+      return answer(response, { ok: true });
+    }
+  } else if (path === 'catalog') {
+    if (method === 'GET') return answer(response, context.catalogDesk.state());
+    if (method === 'POST') {
+      context.catalogDesk.setFailing(isPlainObject(body) ? body.failing : undefined);
+      return answer(response, context.catalogDesk.state());
+    }
   } else if (path === 'account-links' && method === 'GET') {
     return answer(response, { links: context.accountLinks() });
   } else {

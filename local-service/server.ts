@@ -11,6 +11,7 @@ import { sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
 import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
 import { StaticFiles } from './staticFiles';
@@ -55,6 +56,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const clock = createShowClock(speed, wallNow);
   const directory = new RoomDirectory(clock, wallNow);
   const faults = new FaultPlan();
+  const maskPath = (path: string) => path.replace(SECRET_LIKE, '…');
+  const requests = new RequestLog(maskPath);
   const relay = createRelayRoutes(directory);
   const framingOrigins = nativeLocalOrigins();
   const app = new StaticFiles({
@@ -74,7 +77,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const started = Date.now();
     setBaseSecurityHeaders(response);
     response.on('finish', () => {
-      const path = (request.url ?? '').split('?')[0]?.replace(SECRET_LIKE, '…') ?? '';
+      const path = maskPath((request.url ?? '').split('?')[0] ?? '');
       log(`${request.method ?? '?'} ${path} ${response.statusCode} ${Date.now() - started}ms`);
     });
     let url: URL;
@@ -113,7 +116,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     directory,
     faults,
     accountLinks: () => mobile.accountLinks(),
+    catalogDesk: mobile.catalogDesk,
+    requests,
     reset: () => {
+      requests.clear();
       faults.clear();
       clock.reset();
       directory.reset();
@@ -144,6 +150,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   dispatch = async (request, response, url) => {
     // The controls themselves never take faults, so a test can always clear them.
     if (await handleControl(control, request, response, url)) return;
+    requests.add(request.method ?? 'GET', url.pathname);
     const fault = faults.take(request.method ?? 'GET', url.pathname);
     const handle = (faultRequest: IncomingMessage, faultResponse: ServerResponse) => routes(faultRequest, faultResponse, url);
     if (fault === undefined) return handle(request, response);

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { HttpError } from '../http';
 import { foldForSearch, isOutsideSourceId } from './outsideCatalog';
 import type { OutsideCatalog, OutsideCatalogItem, OutsideSourceId } from './outsideCatalog';
+import type { CatalogDesk } from './catalogDesk';
 import { ownField, readObjectBody } from './requestChecks';
 
 const CATALOG_PAGE_SIZE = 50;
@@ -57,7 +58,7 @@ function catalogPage(
   return { items, nextCursor: next < matches.length ? encodeCursor(source, query, next) : null };
 }
 
-export async function answerCatalog(request: IncomingMessage, catalog: OutsideCatalog): Promise<CatalogAnswer> {
+export async function answerCatalog(request: IncomingMessage, catalog: OutsideCatalog, desk?: CatalogDesk): Promise<CatalogAnswer> {
   const body = await readObjectBody(request, CATALOG_BODY_LIMIT_BYTES);
   const query = ownField(body, 'query');
   if (typeof query !== 'string' || query.length > MAX_QUERY_LENGTH) {
@@ -66,6 +67,7 @@ export async function answerCatalog(request: IncomingMessage, catalog: OutsideCa
   const source = ownField(body, 'source') ?? DEFAULT_SOURCE;
   if (!isOutsideSourceId(source)) throw new HttpError(400, 'UNKNOWN_SOURCE', 'The source is not an outside catalog.');
   const cursor = ownField(body, 'cursor');
+  desk?.note({ source, query, page: cursor === undefined || cursor === null ? 'first' : 'next' });
   if (cursor === undefined || cursor === null) return catalogPage(catalog, source, query, 0);
   const offset = typeof cursor === 'string' ? decodeCursor(cursor, source, query) : undefined;
   if (offset === undefined) throw new HttpError(400, 'INVALID_CURSOR', 'The cursor does not belong to this search.');

@@ -6,6 +6,7 @@ import { HttpError, sendFailure, sendJson } from '../http';
 import { accountRoutes } from './accountRoutes';
 import type { AccountLinkRecord } from './accountRoutes';
 import { AccountStore } from './accountStore';
+import { CatalogDesk } from './catalogDesk';
 import { answerCatalog } from './catalogRoute';
 import { nearbyAnswer } from './nearbyRoute';
 import { shippedOutsideCatalog } from './outsideCatalog';
@@ -29,6 +30,8 @@ export interface MobileRoutes {
   reset(): void;
   /** The account links made so far, oldest first. */
   accountLinks(): AccountLinkRecord[];
+  /** The outside catalog searches asked for, and the sources set to fail. */
+  readonly catalogDesk: CatalogDesk;
 }
 
 export function createMobileRoutes(context: MobileRoutesContext, options: { origin: string }): MobileRoutes {
@@ -38,9 +41,10 @@ export function createMobileRoutes(context: MobileRoutesContext, options: { orig
   const outbox: AccountLinkRecord[] = [];
   const origin = options.origin.replace(/\/+$/, '');
   const catalog = shippedOutsideCatalog();
+  const catalogDesk = new CatalogDesk();
 
   const routes: RouteTable = {
-    '/v1/mobile/catalog': { POST: async (request) => ok(await answerCatalog(request, catalog)) },
+    '/v1/mobile/catalog': { POST: async (request) => ok(await answerCatalog(request, catalog, catalogDesk)) },
     '/v1/mobile/nearby': { GET: () => Promise.resolve(ok(nearbyAnswer(context.openRooms(), now()))) },
     ...accountRoutes({ store, throttle, outbox, origin, log: (line) => context.log(line), now }),
     ...profileRoutes(store),
@@ -79,7 +83,9 @@ export function createMobileRoutes(context: MobileRoutesContext, options: { orig
       store.clear();
       throttle.clear();
       outbox.length = 0;
+      catalogDesk.reset();
     },
+    catalogDesk,
     accountLinks: () => outbox.map((link) => ({ ...link })),
   };
 }

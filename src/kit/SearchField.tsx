@@ -12,9 +12,10 @@ interface SearchFieldProps {
   hideLabel?: boolean;
   disabled?: boolean;
   clearLabel?: string;
+  maxLength?: number;
 }
 
-export function SearchField({ label, value, placeholder, onChange, hideLabel = true, disabled = false, clearLabel = 'Clear search' }: SearchFieldProps) {
+export function SearchField({ label, value, placeholder, onChange, hideLabel = true, disabled = false, clearLabel = 'Clear search', maxLength }: SearchFieldProps) {
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -33,6 +34,7 @@ export function SearchField({ label, value, placeholder, onChange, hideLabel = t
           className="kit-search__input"
           value={value}
           placeholder={placeholder}
+          maxLength={maxLength}
           disabled={disabled}
           autoComplete="off"
           enterKeyHint="search"

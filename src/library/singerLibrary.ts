@@ -21,6 +21,9 @@ interface SingerLibraryOptions {
   readonly transact?: ProfileTransaction;
 }
 
+/** What the song controls (star, save) need of the library. */
+export type SongLibrary = Pick<SingerLibrary, 'subscribe' | 'getSnapshot' | 'setStarred' | 'addRecording' | 'createPlaylist'>;
+
 /**
  * The singer's document as the screens see it, with one operation per change.
  * Every change runs in its own stored transaction; the in-memory document is

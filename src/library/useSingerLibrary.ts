@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import type { SingerLibrary, SingerLibraryState } from './singerLibrary';
+import type { SingerLibraryState, SongLibrary } from './singerLibrary';
 
-export function useSingerLibrary(library: SingerLibrary): SingerLibraryState {
+export function useSingerLibrary(library: Pick<SongLibrary, 'subscribe' | 'getSnapshot'>): SingerLibraryState {
   return useSyncExternalStore(library.subscribe, library.getSnapshot);
 }

@@ -51,3 +51,14 @@ export function registerOwnPlugin<T extends object>(name: 'VLMRoomDiscovery' | '
 }
 
 export const secureStorage = SecureStorage;
+
+/** Whether the phone app offers the in-app browser; asked at the tap, so the link can fall back to itself. */
+export function hasInAppBrowser(): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Browser');
+}
+
+/** Opens a page in the in-app browser; the plugin is loaded on first use, so the first download does not carry it. */
+export async function openInAppBrowser(url: string): Promise<void> {
+  const { Browser } = await import('@capacitor/browser');
+  await Browser.open({ url });
+}

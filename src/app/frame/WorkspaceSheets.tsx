@@ -28,6 +28,6 @@ export const WorkspaceSheets = memo(function WorkspaceSheets({ workspace, covere
     case 'playlist':
       return <NewPlaylistSheet key="playlist" workspace={workspace} covered={covered} />;
     case 'song':
-      return <SongSheet key="song" workspace={workspace} covered={covered} title={sheet.song.title} />;
+      return <SongSheet key="song" workspace={workspace} covered={covered} song={sheet.song} outside={sheet.outside} />;
   }
 });

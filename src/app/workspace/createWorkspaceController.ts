@@ -5,6 +5,7 @@ import { readSetting, writeSetting } from '../../platform/settingsStore';
 import { parseRoomCode } from '../../show/roomAddress';
 import { mobileFetch } from '../../service/mobileFetch';
 import { findNearbyRooms } from '../../service/nearbyRooms';
+import { searchOutsideCatalog } from '../../service/catalogSearch';
 import { SingerLibrary } from '../../library/singerLibrary';
 import { sha256Hex } from './recentRoomKey';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
@@ -41,6 +42,7 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
       }),
     createClient: (transport) => new (loadedShowStack().ShowClient)(transport, ''),
     findNearbyRooms: (signal) => findNearbyRooms(signal),
+    searchOutsideCatalog,
     library: new SingerLibrary(),
     settings: { read: readSetting, write: writeSetting },
     sha256Hex,

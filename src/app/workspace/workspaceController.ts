@@ -7,12 +7,13 @@ import { pickOutsideSources } from '../../service/outsideSources';
 import type { TabId } from '../tabs/tabs';
 import { initialWorkspaceState, type WorkspaceOptions } from './initialWorkspaceState';
 import { NearbyPolling } from './nearbyPolling';
+import { OutsideCatalogSearch } from '../tabs/search/outsideCatalogSearch';
 import { isThemeName, sameSources, THEME_KEY, writeBrowseSources } from './preferences';
 import { findRecentRoom } from './recentRoomCheck';
 import { RoomConnector } from './roomConnector';
 import { freezeSnapshot } from './freezeSnapshot';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
-import type { WorkspaceAccount, WorkspaceDeps } from './workspacePorts';
+import type { WorkspaceAccount, WorkspaceDeps, WorkspaceLibrary } from './workspacePorts';
 import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, WorkspaceState } from './workspaceTypes';
 
 export type { WorkspaceOptions };
@@ -36,6 +37,10 @@ function messageOf(failure: unknown): string {
 export class WorkspaceController {
   /** The room connection: joining, leaving and the commands the tabs send. */
   readonly room: RoomConnector;
+  /** The outside catalogs' pages out of a room, following the search text and browse sources. */
+  readonly outsideSearch: OutsideCatalogSearch;
+  /** The singer's library, for the controls that star and save songs. */
+  readonly library: WorkspaceLibrary;
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -67,6 +72,9 @@ export class WorkspaceController {
       deps,
       clock,
     );
+    this.library = deps.library;
+    this.outsideSearch = new OutsideCatalogSearch(deps.searchOutsideCatalog, clock);
+    this.attach(this.outsideSearch);
   }
 
   subscribe = (listener: () => void): (() => void) => {

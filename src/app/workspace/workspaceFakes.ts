@@ -7,7 +7,10 @@ import { ShowClient } from '../../show/showClient';
 import { countingTokens, SESSION, SINGER_ID, snapshot } from '../../show/showClientFixtures';
 import { FakeShowTransport } from '../../show/showTransportFakes';
 import type { NearbyRoom } from '../../service/nearbyRooms';
+import type { OutsideSong } from '../../service/catalogSearch';
+import type { OutsideSource } from '../../service/outsideSources';
 import { emptyProfile, type SingerProfile } from '../../library/singerProfile';
+import type { RecordingCandidate } from '../../library/savedSong';
 import { parseRoomCode } from '../../show/roomAddress';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceAccount, WorkspaceLibrary } from './workspacePorts';
@@ -23,9 +26,11 @@ export function roomSession(slug: string, change: Partial<RoomSession> = {}): Ro
   return { roomId: ROOM_ID, generation: GENERATION, slug, expiresAt: 1_800_000_000_000, online: true, ...change };
 }
 
+type SaveKind = 'identity' | 'playlist' | 'add' | 'star';
+
 export class FakeLibrary implements WorkspaceLibrary {
   state: LibraryState = { profile: emptyProfile(), ready: true, storageError: '' };
-  readonly saves: { readonly kind: 'identity' | 'playlist'; readonly args: readonly string[]; readonly done: Deferred<undefined> }[] = [];
+  readonly saves: { readonly kind: SaveKind; readonly args: readonly unknown[]; readonly done: Deferred<undefined> }[] = [];
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void) => {
@@ -43,11 +48,19 @@ export class FakeLibrary implements WorkspaceLibrary {
     return this.record('identity', [displayName, email]);
   }
 
-  createPlaylist(name: string): Promise<void> {
-    return this.record('playlist', [name]);
+  createPlaylist(name: string, recording?: RecordingCandidate): Promise<void> {
+    return this.record('playlist', recording === undefined ? [name] : [name, recording]);
   }
 
-  private async record(kind: 'identity' | 'playlist', args: string[]): Promise<void> {
+  addRecording(playlistId: string, recording: RecordingCandidate): Promise<void> {
+    return this.record('add', [playlistId, recording]);
+  }
+
+  setStarred(recording: RecordingCandidate, selected: boolean, displayName: string): Promise<void> {
+    return this.record('star', [recording, selected, displayName]);
+  }
+
+  private async record(kind: SaveKind, args: unknown[]): Promise<void> {
     const done = deferred<undefined>();
     this.saves.push({ kind, args, done });
     await done.promise;
@@ -79,6 +92,14 @@ export class FakeAccount implements WorkspaceAccount {
   }
 }
 
+export interface OutsideCall {
+  readonly source: OutsideSource;
+  readonly query: string;
+  readonly cursor: string | undefined;
+  readonly signal: AbortSignal;
+  readonly answer: Deferred<{ items: readonly OutsideSong[]; nextCursor: string | undefined }>;
+}
+
 export interface RigOptions extends WorkspaceOptions {
   /** The session and Account-tab request of the rig's own account, when no `account` is given. */
   accountSession?: AccountSessionLike;
@@ -104,6 +125,8 @@ export interface WorkspaceRig {
     readonly signal: AbortSignal | undefined;
   }[];
   readonly nearby: { readonly signal: AbortSignal; readonly answer: Deferred<readonly NearbyRoom[]> }[];
+  /** Outside catalog pages asked for, oldest first, each waiting for the test. */
+  readonly outside: OutsideCall[];
   hidden: boolean;
   snap(): ReturnType<WorkspaceController['getSnapshot']>;
   /** The transport of the current connection's latest build. */
@@ -128,6 +151,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     lookups: [],
     transports: [],
     nearby: [],
+    outside: [],
     hidden: false,
     snap: () => controller.getSnapshot(),
     transport: () => {
@@ -153,6 +177,11 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       findNearbyRooms: (signal) => {
         const answer = deferred<readonly NearbyRoom[]>();
         rig.nearby.push({ signal, answer });
+        return answer.promise;
+      },
+      searchOutsideCatalog: (source, query, cursor, signal) => {
+        const answer = deferred<{ items: readonly OutsideSong[]; nextCursor: string | undefined }>();
+        rig.outside.push({ source, query, cursor, signal, answer });
         return answer.promise;
       },
       library,

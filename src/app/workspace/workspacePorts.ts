@@ -4,16 +4,16 @@ import type { RoomSession } from '../../show/records';
 import type { ShowClient } from '../../show/showClient';
 import type { ShowTransport } from '../../show/showTransport';
 import type { NearbyRoom } from '../../service/nearbyRooms';
+import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
+import type { SongLibrary } from '../../library/singerLibrary';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export type { ShowListener } from '../../show/showClient';
 
-/** The singer library operations the workspace calls. */
-export interface WorkspaceLibrary {
-  subscribe(listener: () => void): () => void;
+/** The singer library operations the workspace and its song controls call. */
+export interface WorkspaceLibrary extends SongLibrary {
   getSnapshot(): LibraryState;
   saveIdentity(displayName: string, email: string): Promise<unknown>;
-  createPlaylist(name: string): Promise<unknown>;
 }
 
 export interface SettingsAccess {
@@ -32,6 +32,8 @@ export interface WorkspaceDeps {
   createTransport(session: RoomSession, onEnded: () => void, signal?: AbortSignal): ShowTransport;
   createClient(transport: ShowTransport): ShowClient;
   findNearbyRooms(signal: AbortSignal): Promise<readonly NearbyRoom[]>;
+  /** One page of one outside catalog, for the outside search out of a room. */
+  searchOutsideCatalog: OutsideCatalogCall;
   library: WorkspaceLibrary;
   settings: SettingsAccess;
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
