@@ -7,6 +7,7 @@ import { options } from 'preact';
 import { createRoot } from 'react-dom/client';
 import { SingerWorkspace } from '../../../src/app/frame/SingerWorkspace';
 import { joinRoom, workspaceRig } from '../../../src/app/workspace/workspaceFakes';
+import { afterNextPaint } from '../../../src/platform/afterPaint';
 import { flushMicrotasks } from '../../../src/platform/manualClock';
 import { maximalSnapshotValue } from '../../../src/show/relayFixtures';
 import type { CatalogSong } from '../../../src/show/records';
@@ -38,7 +39,8 @@ const nextTask = () =>
     channel.port2.postMessage(null);
   });
 
-const rig = workspaceRig({ initialTab: 'library' });
+// The search waits for the frame that shows the keystroke, as in the app.
+const rig = workspaceRig({ initialTab: 'library', afterNextPaint });
 const container = document.getElementById('root');
 if (container === null) throw new Error('no root');
 createRoot(container).render(<SingerWorkspace account={rig.account} createController={() => rig.controller} />);

@@ -1,5 +1,5 @@
 // The workspace wired to the real collaborators.
-import { whenIdleAfterPaint } from '../../platform/afterPaint';
+import { afterNextPaint, whenIdleAfterPaint } from '../../platform/afterPaint';
 import { systemClock } from '../../platform/clock';
 import { readSetting, writeSetting } from '../../platform/settingsStore';
 import { parseRoomCode } from '../../show/roomAddress';
@@ -47,6 +47,7 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     settings: { read: readSetting, write: writeSetting },
     sha256Hex,
     isPageHidden: () => document.visibilityState === 'hidden',
+    afterNextPaint,
   };
 }
 

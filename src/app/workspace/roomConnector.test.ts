@@ -266,6 +266,20 @@ describe('updates and the connection number', () => {
     await flushMicrotasks();
     expect(rig.snap().view?.songs).toEqual([song(7)]);
   });
+
+  it('shows a keystroke before the room search empties the list, and searches only the last text', async () => {
+    const rig = started();
+    await joinRoom(rig);
+    const list = rig.snap().view?.songs;
+    rig.holdPaints = true;
+    rig.controller.setSearchText('ab');
+    rig.controller.setSearchText('abb');
+    expect(rig.snap()).toMatchObject({ searchText: 'abb', view: { songs: list, searching: false } });
+    rig.paint();
+    expect(rig.snap().view).toMatchObject({ songs: [], searching: true });
+    await rig.clock.advance(250);
+    expect(rig.transport().made('catalog').map((call) => call.args[3])).toEqual(['abb']);
+  });
 });
 
 

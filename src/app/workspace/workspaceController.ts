@@ -30,6 +30,8 @@ interface WorkspaceActivity {
   stop(): void;
 }
 
+const NOTHING_TO_CANCEL = (): void => undefined;
+
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
 }
@@ -56,6 +58,7 @@ export class WorkspaceController {
   private readonly nearby: NearbyPolling;
   private recentKey: string | undefined;
   private recentRun: AbortController | undefined;
+  private cancelRoomSearch: () => void = NOTHING_TO_CANCEL;
 
   constructor(
     private readonly deps: WorkspaceDeps,
@@ -191,7 +194,13 @@ export class WorkspaceController {
 
   setSearchText(text: string): void {
     this.update({ searchText: text });
-    void this.room.search(text);
+    // The field shows the keystroke first: the room search empties the list at once, which in a
+    // long list costs more than a frame, so it starts once the frame with the new text is painted.
+    this.cancelRoomSearch();
+    this.cancelRoomSearch = this.deps.afterNextPaint(() => {
+      this.cancelRoomSearch = NOTHING_TO_CANCEL;
+      void this.room.search(text);
+    });
   }
 
   toggleBrowseSource(source: OutsideSourceId, on: boolean): void {

@@ -104,6 +104,8 @@ export interface RigOptions extends WorkspaceOptions {
   /** The session and Account-tab request of the rig's own account, when no `account` is given. */
   accountSession?: AccountSessionLike;
   accountDashboardRequest?: number;
+  /** The real frame scheduling, for a page that measures what a singer meets; the rig's own otherwise. */
+  afterNextPaint?: (callback: () => void) => () => void;
 }
 
 export interface WorkspaceRig {
@@ -128,13 +130,22 @@ export interface WorkspaceRig {
   /** Outside catalog pages asked for, oldest first, each waiting for the test. */
   readonly outside: OutsideCall[];
   hidden: boolean;
+  /**
+   * Work waiting for the next painted frame, when the test holds frames back
+   * (`holdPaints`); otherwise such work runs at once, as if the frame came
+   * straight away.
+   */
+  readonly paints: (() => void)[];
+  holdPaints: boolean;
+  /** Paints the next frame: runs the work that waited for it. */
+  paint(): void;
   snap(): ReturnType<WorkspaceController['getSnapshot']>;
   /** The transport of the current connection's latest build. */
   transport(): FakeShowTransport;
 }
 
 export function workspaceRig(options: RigOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
-  const { accountSession, accountDashboardRequest, ...workspaceOptions } = options;
+  const { accountSession, accountDashboardRequest, afterNextPaint, ...workspaceOptions } = options;
   const account = workspaceOptions.account ?? new FakeAccount(accountSession, accountDashboardRequest);
   const clock = new ManualClock();
   const library = new FakeLibrary();
@@ -153,6 +164,11 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     nearby: [],
     outside: [],
     hidden: false,
+    paints: [],
+    holdPaints: false,
+    paint: () => {
+      for (const callback of rig.paints.splice(0)) callback();
+    },
     snap: () => controller.getSnapshot(),
     transport: () => {
       const last = rig.transports.at(-1);
@@ -188,6 +204,17 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       settings: { read: (key) => settings.get(key), write: (key, value) => void settings.set(key, value) },
       sha256Hex: fakeHash,
       isPageHidden: () => rig.hidden,
+      afterNextPaint: afterNextPaint ?? ((callback) => {
+        if (!rig.holdPaints) {
+          callback();
+          return () => undefined;
+        }
+        rig.paints.push(callback);
+        return () => {
+          const index = rig.paints.indexOf(callback);
+          if (index >= 0) rig.paints.splice(index, 1);
+        };
+      }),
     },
     clock,
     { ...workspaceOptions, account },

@@ -39,6 +39,8 @@ export interface WorkspaceDeps {
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
+  /** Runs `callback` once the next frame has been painted; gives a cancel function. */
+  afterNextPaint(callback: () => void): () => void;
 }
 
 /** The account as the app root holds it: one source the workspace follows, and the root's account actions. */
