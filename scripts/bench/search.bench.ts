@@ -95,8 +95,8 @@ try {
     report('search tab, "Load More Songs" to commit (50 new rows)', more, MORE_BUDGET_MS),
     report('search tab, keystroke to paint', keyTimes, KEYSTROKE_BUDGET_MS),
   ];
-  console.log(`  first keystroke (the 1,000-row list empties in the frame after it): ${firstKeyMs.toFixed(2)} ms; CPU ${CPU_SLOWDOWN}× slower`);
-  if (held.includes(false)) process.exitCode = 1;
+  console.log(`  first keystroke (the 1,000-row list empties in the frame after it): ${firstKeyMs.toFixed(2)} ms (budget ${KEYSTROKE_BUDGET_MS} ms); CPU ${CPU_SLOWDOWN}× slower`);
+  if (held.includes(false) || firstKeyMs > KEYSTROKE_BUDGET_MS) process.exitCode = 1;
   await context.close();
 } finally {
   await Promise.all([browser.close(), service.close()]);
