@@ -63,5 +63,26 @@ await sharp(Buffer.from(heroSvg), { density: 144 })
   .toFile(join(root, HERO.file));
 console.log(`${HERO.file} (${HERO.width}×${HERO.height})`);
 
+// Now Playing's stage card: the microphone centre stage under two spotlights.
+const STAGE = { file: 'src/app/tabs/nowPlaying/stage.webp', width: 720, height: 440 };
+const stageSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 720 440">${defs}
+  <defs>
+    <linearGradient id="beam" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff" stop-opacity="0.38"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></linearGradient>
+    <linearGradient id="boards" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#12051f" stop-opacity="0.2"/><stop offset="1" stop-color="#12051f" stop-opacity="0.9"/></linearGradient>
+  </defs>
+  <rect width="720" height="440" fill="#1c0a2e"/>
+  <rect width="720" height="440" fill="url(#tile)" opacity="0.75"/>
+  <path d="M150 0h60l110 440H40z" fill="url(#beam)"/>
+  <path d="M510 0h60l110 440H400z" fill="url(#beam)"/>
+  <g transform="translate(230 60) scale(0.5)">${art}</g>
+  <rect y="330" width="720" height="110" fill="url(#boards)"/>
+</svg>`;
+await sharp(Buffer.from(stageSvg), { density: 144 })
+  .resize(STAGE.width, STAGE.height)
+  .blur(1.2)
+  .webp({ quality: 62, effort: 6 })
+  .toFile(join(root, STAGE.file));
+console.log(`${STAGE.file} (${STAGE.width}×${STAGE.height})`);
+
 writeFileSync(join(root, 'public/icons/icon.svg'), source);
 console.log('public/icons/icon.svg');

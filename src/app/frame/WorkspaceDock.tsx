@@ -4,6 +4,7 @@ import { TABS } from '../tabs/tabs';
 import { useWorkspace } from '../workspace/useWorkspace';
 import type { WorkspaceController } from '../workspace/workspaceController';
 import { WorkspaceTabBar } from './WorkspaceTabBar';
+import { useSongPosition } from '../tabs/nowPlaying/useSongPosition';
 
 interface WorkspaceDockProps {
   workspace: WorkspaceController;
@@ -13,13 +14,14 @@ interface WorkspaceDockProps {
 export const WorkspaceDock = memo(function WorkspaceDock({ workspace }: WorkspaceDockProps) {
   const tab = useWorkspace(workspace, (s) => s.tab);
   const nowPlaying = useWorkspace(workspace, (s) => s.nowPlaying);
+  const position = useSongPosition(workspace);
   const { dock, miniBar } = TABS[tab];
   if (!dock) return null;
   return (
     <footer className="ws-dock">
       {nowPlaying !== undefined && miniBar && (
         <div className="ws-dock__mini">
-          <NowPlayingButton song={nowPlaying} compact onClick={() => workspace.switchTab('playing')} />
+          <NowPlayingButton song={nowPlaying} compact position={position} onClick={() => workspace.switchTab('playing')} />
         </div>
       )}
       <WorkspaceTabBar tab={tab} onSwitchTab={(next) => workspace.switchTab(next)} />

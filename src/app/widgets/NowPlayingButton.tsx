@@ -13,6 +13,8 @@ interface NowPlayingButtonProps {
   song: NowPlayingEntry;
   compact: boolean;
   onClick: () => void;
+  /** Where the song is now, when it moved on since its snapshot; the snapshot's position otherwise. */
+  position?: number | undefined;
 }
 
 export function nowPlayingSubtitle(song: NowPlayingEntry): string {
@@ -21,7 +23,7 @@ export function nowPlayingSubtitle(song: NowPlayingEntry): string {
 }
 
 /** The song on stage as one button: the dock's mini bar (compact) or the Queue tab's card. */
-export function NowPlayingButton({ song, compact, onClick }: NowPlayingButtonProps) {
+export function NowPlayingButton({ song, compact, onClick, position }: NowPlayingButtonProps) {
   const paused = song.status === 'paused';
   return (
     <button
@@ -43,7 +45,7 @@ export function NowPlayingButton({ song, compact, onClick }: NowPlayingButtonPro
       </span>
       {compact && song.timing !== undefined && (
         <span className="now-playing__progress">
-          <ProgressBar value={song.timing.position} max={song.timing.duration} decorative thin />
+          <ProgressBar value={position ?? song.timing.position} max={song.timing.duration} decorative thin />
         </span>
       )}
     </button>

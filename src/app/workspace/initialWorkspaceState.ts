@@ -38,6 +38,7 @@ export function initialWorkspaceState(deps: WorkspaceDeps, options: WorkspaceOpt
     recentRoom: undefined,
     connection: undefined,
     view: undefined,
+    snapshotReceivedAtMs: 0,
     joining: false,
     workspaceStatus: '',
     connectionNumber: 0,

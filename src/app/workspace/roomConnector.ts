@@ -69,6 +69,7 @@ export class RoomConnector {
     const snapshot = view.snapshot;
     const songs = snapshot === undefined ? view.songs : [...snapshot.catalog, ...view.songs];
     const change: Partial<WorkspaceState> = { view, knownSongs: rememberSongs(state.knownSongs, songs) };
+    if (snapshot !== undefined && snapshot !== state.view?.snapshot) Object.assign(change, { snapshotReceivedAtMs: this.clock.now() });
     if (snapshot?.sources !== undefined) {
       const sources = pickOutsideSources(snapshot.sources);
       if (!sameSources(sources, state.browseSources)) Object.assign(change, { browseSources: sources });

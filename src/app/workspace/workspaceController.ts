@@ -11,6 +11,7 @@ import { OutsideCatalogSearch } from '../tabs/search/outsideCatalogSearch';
 import { isThemeName, sameSources, THEME_KEY, writeBrowseSources } from './preferences';
 import { findRecentRoom } from './recentRoomCheck';
 import { RoomConnector } from './roomConnector';
+import { ApplauseAnimation } from '../tabs/nowPlaying/applauseAnimation';
 import { freezeSnapshot } from './freezeSnapshot';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { WorkspaceAccount, WorkspaceDeps, WorkspaceLibrary } from './workspacePorts';
@@ -25,7 +26,7 @@ const COULD_NOT_SAVE = 'Could not save the change.';
  * alerts, lock-screen status, outside search, applause): fed every snapshot
  * while the workspace runs, and stopped with it.
  */
-interface WorkspaceActivity {
+export interface WorkspaceActivity {
   update(snapshot: WorkspaceSnapshot): void;
   stop(): void;
 }
@@ -43,6 +44,8 @@ export class WorkspaceController {
   readonly outsideSearch: OutsideCatalogSearch;
   /** The singer's library, for the controls that star and save songs. */
   readonly library: WorkspaceLibrary;
+  /** The applause whose claps show on Now Playing, taken from every snapshot whatever the tab. */
+  readonly applause: ApplauseAnimation;
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -62,7 +65,8 @@ export class WorkspaceController {
 
   constructor(
     private readonly deps: WorkspaceDeps,
-    clock: Clock,
+    /** The workspace's time, which displays that move between snapshots read too. */
+    readonly clock: Clock,
     options: WorkspaceOptions = {},
   ) {
     this.account = options.account;
@@ -78,6 +82,8 @@ export class WorkspaceController {
     this.library = deps.library;
     this.outsideSearch = new OutsideCatalogSearch(deps.searchOutsideCatalog, clock);
     this.attach(this.outsideSearch);
+    this.applause = new ApplauseAnimation(clock);
+    this.attach(this.applause);
   }
 
   subscribe = (listener: () => void): (() => void) => {

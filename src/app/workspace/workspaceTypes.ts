@@ -76,6 +76,8 @@ export interface WorkspaceState {
   readonly recentRoom: RecentRoom | undefined;
   readonly connection: RoomConnection | undefined;
   readonly view: ShowView | undefined;
+  /** When the view's snapshot arrived, on the workspace's clock: where a playing song's position is counted from. */
+  readonly snapshotReceivedAtMs: number;
   readonly joining: boolean;
   readonly workspaceStatus: string;
   readonly connectionNumber: number;
