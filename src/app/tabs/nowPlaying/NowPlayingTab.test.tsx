@@ -66,10 +66,11 @@ describe('Now Playing', () => {
   });
 
   it.each([
-    ['no credits counted, as 3', { applauseCredits: undefined }, 'Applaud (3)', false],
-    ['no credits left', { applauseCredits: 0 }, 'Applaud (0)', true],
-  ])('offers applause with %s', async (_, change, name, disabled) => {
-    await openNowPlaying(show(onStage(), change));
+    ['no credits counted, as 3', undefined, 'Applaud (3)', false],
+    ['no credits left', 0, 'Applaud (0)', true],
+  ])('offers applause with %s', async (_, credits, name, disabled) => {
+    const { applauseCredits: _credits, ...uncounted } = show(onStage());
+    await openNowPlaying(credits === undefined ? uncounted : { ...uncounted, applauseCredits: credits });
     expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(disabled);
   });
 
