@@ -4,6 +4,7 @@ import { Icon } from '../../../kit/Icon';
 import { InvitePanel } from '../../../device/InvitePanel';
 import { shallowEqual } from '../../workspace/shallowEqual';
 import { useWorkspace } from '../../workspace/useWorkspace';
+import { RoomActionsPanel } from '../queue/RoomActionsPanel';
 import type { WorkspaceController } from '../../workspace/workspaceController';
 
 const ROOM_OPTIONS = 'Room Options';
@@ -32,6 +33,7 @@ export function RoomOptions({ workspace }: { workspace: WorkspaceController }) {
           {LEAVE_ROOM}
         </Button>
       </div>
+      <RoomActionsPanel workspace={workspace} />
     </>
   );
 }
