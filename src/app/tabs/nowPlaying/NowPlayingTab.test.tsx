@@ -74,12 +74,18 @@ describe('Now Playing', () => {
     expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(disabled);
   });
 
+  it('offers to send a photo to the host’s screen where the room takes photos', async () => {
+    await openNowPlaying(show(onStage(), { photoEnabled: true }));
+    expect(screen.getByLabelText('JPEG or PNG')).toBeTruthy();
+  });
+
   it('shows no applause, progress or next song where the room has none', async () => {
     const { timing: _timing, ...untimed } = onStage();
     await openNowPlaying(show(untimed, { applauseEnabled: false }, []));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Applaud/ })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Up Next' })).toBeNull();
+    expect(screen.queryByLabelText('JPEG or PNG')).toBeNull();
   });
 
   it('moves the progress on between snapshots while playing, and not while paused', async () => {

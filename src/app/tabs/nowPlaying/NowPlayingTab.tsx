@@ -3,6 +3,7 @@ import { Button } from '../../../kit/Button';
 import { SaveToPlaylist } from '../../../library/SaveToPlaylist';
 import { StarButton } from '../../../library/StarButton';
 import { ListLink } from '../../widgets/ListLink';
+import { SendPhotoPanel } from '../../widgets/SendPhotoPanel';
 import { shallowEqual } from '../../workspace/shallowEqual';
 import { useWorkspace } from '../../workspace/useWorkspace';
 import type { WorkspaceSnapshot } from '../../workspace/workspaceDerived';
@@ -53,6 +54,7 @@ export function NowPlayingTab({ workspace, titleId }: WorkspaceTabProps) {
       </div>
       {/* Made afresh for each song, so a save form left open closes when the song changes. */}
       <SaveToPlaylist key={song.versionId} store={workspace.library} recording={recording} />
+      <SendPhotoPanel workspace={workspace} />
       {next !== undefined && (
         <section className="now-playing-tab__next" aria-labelledby={`${titleId}-next`}>
           <h2 id={`${titleId}-next`} className="now-playing-tab__subheading">
