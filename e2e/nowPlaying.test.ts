@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { heading, phonePage, tabBar, useBrowserAndService, visit } from './harness';
+import { heading, phonePage, screenshot, tabBar, useBrowserAndService, visit } from './harness';
 
 const live = useBrowserAndService();
 
@@ -37,6 +37,9 @@ describe('Now Playing', { timeout: 90_000 }, () => {
       await page.getByRole('progressbar', { name: 'Song progress' }).waitFor();
       const title = (await page.locator('.now-playing-tab__title').textContent()) ?? '';
       await visit(page, 'now-playing');
+      await page.evaluate(() => (document.documentElement.dataset['theme'] = 'day'));
+      await screenshot(page, 'now-playing-day');
+      await page.evaluate(() => (document.documentElement.dataset['theme'] = 'night'));
 
       // The view refreshes every 5 s; the position moves on every second in between.
       const first = await shownSeconds(page);
