@@ -8,7 +8,7 @@ const ABOUT = 'About ';
 const MINUTES = ' min';
 
 /** A typical karaoke song, until one has been seen on stage. */
-export const TYPICAL_SONG_SECONDS = 210;
+const TYPICAL_SONG_SECONDS = 210;
 
 /**
  * The estimate's text for the singer's first entry in the queue, or undefined
