@@ -118,7 +118,8 @@ describe('the workspace at 200 % text', { timeout: 90_000 }, () => {
       await visit(page, 'reflow-in-room-320');
 
       await tabBar(page).getByRole('button', { name: 'Queue', exact: true }).tap();
-      await page.getByText('Live', { exact: true }).waitFor();
+      await page.getByRole('banner').getByText('Live', { exact: true }).waitFor();
+      await page.getByRole('heading', { level: 2, name: 'My Requests' }).waitFor();
       await expectReflowed(page, 'the Queue tab in a room');
       await visit(page, 'reflow-queue-live-320');
     } finally {

@@ -43,6 +43,7 @@ export function initialWorkspaceState(deps: WorkspaceDeps, options: WorkspaceOpt
     workspaceStatus: '',
     connectionNumber: 0,
     knownSongs: new Map(),
+    stageDurations: new Map(),
     library: deps.library.getSnapshot(),
     accountSession: account?.accountSession,
   };

@@ -204,6 +204,28 @@ describe('updates and the connection number', () => {
     expect(rig.snap()).toMatchObject({ connection: undefined, joined: false, tab: 'queue', workspaceStatus: ENDED, knownSongs: new Map() });
   });
 
+  it('keeps the durations of the songs seen on stage for this connection only', async () => {
+    const onStage = (versionId: string, duration: number) =>
+      snapshot({ stage: { nowPlaying: { title: 'On Stage', artist: '', singer: 'Bo', versionId, status: 'playing', timing: { duration, position: 5 } }, queue: [], queueTruncated: false } });
+    const rig = started();
+    await joinRoom(rig, 'friday-night', onStage('song-0001', 180));
+    await rig.clock.advance(15_000);
+    rig.transport().take('snapshot').resolve(onStage('song-0002', 240));
+    await flushMicrotasks();
+    expect([...rig.snap().stageDurations.values()]).toEqual([180, 240]);
+    await rig.clock.advance(15_000);
+    const late = rig.transport().take('snapshot');
+
+    rig.controller.room.leave();
+    expect(rig.snap().stageDurations.size).toBe(0);
+    await joinRoom(rig, 'friday-night', onStage('song-0003', 300));
+    expect([...rig.snap().stageDurations.values()]).toEqual([300]);
+    // A late answer of the old connection adds nothing.
+    late.resolve(onStage('song-0004', 90));
+    await flushMicrotasks();
+    expect([...rig.snap().stageDurations.values()]).toEqual([300]);
+  });
+
   it('takes the room’s sources as browse sources, keeping the list when unchanged', async () => {
     const rig = started({}, { 'vlm-mobile-browse-sources-v1': '["karafun"]' });
     await joinRoom(rig, 'friday-night', snapshot({ sources: ['partytyme', 'local', 'karaokenerds'] }));

@@ -10,6 +10,7 @@ import { TABS } from '../tabs/tabs';
 import { rememberSongs } from './knownSongs';
 import { LAST_ROOM_KEY, sameSources, writeBrowseSources } from './preferences';
 import { recentRoomKey } from './recentRoomKey';
+import { rememberStageDuration } from './stageDurations';
 import type { WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
 import type { RoomConnection, WorkspaceState } from './workspaceTypes';
@@ -68,7 +69,11 @@ export class RoomConnector {
     if (number !== state.connectionNumber) return;
     const snapshot = view.snapshot;
     const songs = snapshot === undefined ? view.songs : [...snapshot.catalog, ...view.songs];
-    const change: Partial<WorkspaceState> = { view, knownSongs: rememberSongs(state.knownSongs, songs) };
+    const change: Partial<WorkspaceState> = {
+      view,
+      knownSongs: rememberSongs(state.knownSongs, songs),
+      stageDurations: rememberStageDuration(state.stageDurations, snapshot?.stage?.nowPlaying),
+    };
     if (snapshot !== undefined && snapshot !== state.view?.snapshot) Object.assign(change, { snapshotReceivedAtMs: this.clock.now() });
     if (snapshot?.sources !== undefined) {
       const sources = pickOutsideSources(snapshot.sources);
@@ -86,6 +91,7 @@ export class RoomConnector {
     this.store.update({
       connectionNumber: state.connectionNumber + 1,
       knownSongs: new Map(),
+      stageDurations: new Map(),
       connection: undefined,
       view: undefined,
       joining: false,
@@ -151,6 +157,7 @@ export class RoomConnector {
         client = this.deps.createClient(transport);
         this.store.update({
           knownSongs: new Map(),
+          stageDurations: new Map(),
           connection: { slug, client, number: attempt, id: session.roomId, generation: session.generation },
         });
       }

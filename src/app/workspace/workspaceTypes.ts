@@ -82,6 +82,8 @@ export interface WorkspaceState {
   readonly workspaceStatus: string;
   readonly connectionNumber: number;
   readonly knownSongs: ReadonlyMap<string, CatalogSong>;
+  /** The durations of the songs seen on stage during this connection, for the wait estimate. */
+  readonly stageDurations: ReadonlyMap<string, number>;
   readonly library: LibraryState;
   readonly accountSession: AccountSessionLike | undefined;
 }
