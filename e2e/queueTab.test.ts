@@ -127,25 +127,30 @@ describe('the singer’s requests and turn', { timeout: 120_000 }, () => {
   });
 
   it('shows the singer’s turn and its estimate coming closer as the show moves on', async () => {
+    // The host moves the show on by hand here, so nothing but its steps changes the queue.
+    await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
     const { context, page } = await phonePage(live.browser);
     try {
       await joinFridayNight(page);
       await requestFirstSong(page);
       await page.getByText('Request received.').waitFor();
-      // The automatic host accepts after 6 s of show time and stages 4 s later.
-      await control(live.origin, 'clock', { advanceMs: 11_000 });
+      const [request] = await anasRequests();
+      assert.ok(request !== undefined);
+      await control(live.origin, 'rooms/friday-night', { action: 'host', op: 'accept', requestId: request.id });
+      // An accepted request is staged 4 s of show time later, with or without the automatic host.
+      await control(live.origin, 'clock', { advanceMs: 5_000 });
       const turn = queueTab(page).locator('.your-turn');
       const first = await eventually(async () => readTurn(await turn.textContent()), REFRESH_WAIT);
       await visit(page, 'queue-your-turn');
 
-      // Far enough for the song on stage to end and the next to start.
-      await control(live.origin, 'clock', { advanceMs: 8 * 60_000 });
+      // The host starts the next song: the queue moves up by one.
+      await control(live.origin, 'rooms/friday-night', { action: 'host', op: 'next' });
       const later = await eventually(async () => {
         if ((await turn.count()) === 0) return { position: 0, estimate: 'on stage' };
         const now = readTurn(await turn.textContent());
         return now !== undefined && now.position < first.position ? now : undefined;
       }, REFRESH_WAIT);
-      assert.ok(later.position < first.position);
+      assert.equal(later.position, first.position - 1);
       await visit(page, 'queue-your-turn-later');
     } finally {
       await context.close();
