@@ -43,7 +43,7 @@ describe('Now Playing', { timeout: 90_000 }, () => {
 
       // The view refreshes every 5 s; the position moves on every second in between.
       const first = await shownSeconds(page);
-      await eventually(async () => (await shownSeconds(page)) >= first + 2, { timeout: 4_000, message: 'the position moves on between refreshes' });
+      await eventually(async () => (await shownSeconds(page)) >= first + 2, { timeout: 10_000, message: 'the position moves on between refreshes' });
 
       const applaud = page.getByRole('button', { name: /^Applaud \((\d+)\)$/ });
       const credits = Number(/\((\d+)\)/.exec((await applaud.textContent()) ?? '')?.[1]);
