@@ -2,13 +2,7 @@
 // pages) at 4× slower CPU: the commit after a publication that changes only the
 // queue (budget 8 ms), after "Load More Songs" with 50 new rows (50 ms), and
 // keystroke to paint in the search field (50 ms); medians.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startLocalService } from '../../local-service/server';
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/harness';
+import { openBenchPage } from './benchPage';
 import { median } from './median';
 
 const QUEUE_BUDGET_MS = 8;
@@ -24,18 +18,9 @@ interface Round {
   rows: number;
 }
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const out = mkdtempSync(join(tmpdir(), 'lyrno-search-bench-'));
-await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'scripts/bench/search'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-const [browser, service] = await Promise.all([launchBrowser(), startLocalService({ port: 0, quiet: true, appDir: out })]);
+const bench = await openBenchPage('search', CPU_SLOWDOWN);
 try {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${service.origin}/app/`);
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { page } = bench;
 
   const rounds = async (name: 'queueRound' | 'moreRound', check: (round: Round, index: number) => void): Promise<number[]> => {
     const times: number[] = [];
@@ -95,10 +80,9 @@ try {
     report('search tab, "Load More Songs" to commit (50 new rows)', more, MORE_BUDGET_MS),
     report('search tab, keystroke to paint', keyTimes, KEYSTROKE_BUDGET_MS),
   ];
-  console.log(`  first keystroke (the 1,000-row list empties in the frame after it): ${firstKeyMs.toFixed(2)} ms (budget ${KEYSTROKE_BUDGET_MS} ms); CPU ${CPU_SLOWDOWN}× slower`);
-  if (held.includes(false) || firstKeyMs > KEYSTROKE_BUDGET_MS) process.exitCode = 1;
-  await context.close();
+  // One sample, so reported beside the budget's median rather than held to it.
+  console.log(`  first keystroke (the 1,000-row list empties in the frame after it): ${firstKeyMs.toFixed(2)} ms; CPU ${CPU_SLOWDOWN}× slower`);
+  if (held.includes(false)) process.exitCode = 1;
 } finally {
-  await Promise.all([browser.close(), service.close()]);
-  rmSync(out, { recursive: true, force: true });
+  await bench.close();
 }

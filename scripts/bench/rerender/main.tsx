@@ -10,10 +10,9 @@ import { useWorkspace } from '../../../src/app/workspace/useWorkspace';
 import type { WorkspaceController } from '../../../src/app/workspace/workspaceController';
 import { joinRoom, workspaceRig } from '../../../src/app/workspace/workspaceFakes';
 import { flushMicrotasks } from '../../../src/platform/manualClock';
-import { maximalSnapshotValue } from '../../../src/show/relayFixtures';
 import type { CatalogSong, QueueEntry } from '../../../src/show/records';
-import { page, SINGER_ID } from '../../../src/show/showClientFixtures';
-import { validateSnapshot } from '../../../src/show/validateSnapshot';
+import { page } from '../../../src/show/showClientFixtures';
+import { maximalShow as show, nextTask } from '../maximalShow';
 
 export const CATALOG_SONGS = 1_000;
 const PAGE = 50;
@@ -52,21 +51,6 @@ function QueueList({ workspace }: { workspace: WorkspaceController }) {
   const queue = useWorkspace(workspace, (s) => s.queue);
   return <ol>{queue.map((entry) => <QueueRow key={entry.position} entry={entry} />)}</ol>;
 }
-
-/** The relay's answer as the app meets it: parsed and validated afresh. */
-function show(change: (value: ReturnType<typeof maximalSnapshotValue>) => void = () => undefined) {
-  // Answered to the singer the fake join admitted.
-  const value = { ...maximalSnapshotValue(), singerId: SINGER_ID };
-  change(value);
-  return validateSnapshot(JSON.parse(JSON.stringify(value)));
-}
-
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
 
 const rig = workspaceRig();
 const container = document.getElementById('root');

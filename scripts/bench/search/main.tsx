@@ -9,10 +9,9 @@ import { SingerWorkspace } from '../../../src/app/frame/SingerWorkspace';
 import { joinRoom, workspaceRig } from '../../../src/app/workspace/workspaceFakes';
 import { afterNextPaint } from '../../../src/platform/afterPaint';
 import { flushMicrotasks } from '../../../src/platform/manualClock';
-import { maximalSnapshotValue } from '../../../src/show/relayFixtures';
 import type { CatalogSong } from '../../../src/show/records';
-import { page, SINGER_ID } from '../../../src/show/showClientFixtures';
-import { validateSnapshot } from '../../../src/show/validateSnapshot';
+import { page } from '../../../src/show/showClientFixtures';
+import { maximalShow as show, nextTask } from '../maximalShow';
 
 const CATALOG_SONGS = 1_000;
 const PAGE = 50;
@@ -25,19 +24,6 @@ options.diffed = (vnode) => {
   if (vnode.type === 'li' && (vnode.props as { className?: string }).className === 'song-row') probe.songRows += 1;
   previousDiffed?.(vnode);
 };
-
-function show(change: (value: ReturnType<typeof maximalSnapshotValue>) => void = () => undefined) {
-  const value = { ...maximalSnapshotValue(), singerId: SINGER_ID };
-  change(value);
-  return validateSnapshot(JSON.parse(JSON.stringify(value)));
-}
-
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
 
 // The search waits for the frame that shows the keystroke, as in the app.
 const rig = workspaceRig({ initialTab: 'library', afterNextPaint });
