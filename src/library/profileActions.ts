@@ -1,3 +1,4 @@
+import { mergeLibraries } from './mergeLibraries';
 import { normalizeSavedSong, savedSongIdentity, type RecordingCandidate, type SavedSong } from './savedSong';
 import {
   makePlaylist,
@@ -38,7 +39,9 @@ export type ProfileAction =
   | { readonly type: 'rename-playlist'; readonly playlistId: string; readonly name: string }
   | { readonly type: 'remove-playlist'; readonly playlistId: string }
   | { readonly type: 'add-recording'; readonly playlistId: string; readonly recording: RecordingCandidate }
-  | { readonly type: 'remove-recording'; readonly playlistId: string; readonly key: string };
+  | { readonly type: 'remove-recording'; readonly playlistId: string; readonly key: string }
+  /** Folds a backup, already normalized, into the stored document. */
+  | { readonly type: 'restore-library'; readonly backup: SingerProfile };
 
 /**
  * Applies one action to a stored value and returns the new document. The
@@ -59,6 +62,8 @@ export function applyProfileAction(stored: unknown, action: ProfileAction): Sing
     case 'add-recording':
     case 'remove-recording':
       return applyToPlaylist(profile, action);
+    case 'restore-library':
+      return mergeLibraries(profile, action.backup);
     default:
       // Only reachable with a value built outside the type checker.
       return fail(CHANGE_NOT_SAVED);
@@ -134,7 +139,7 @@ function applyCreatePlaylist(
   return makeProfile(profile.displayName, profile.email, [...profile.playlists, playlist]);
 }
 
-type PlaylistAction = Exclude<ProfileAction, { type: 'identity' | 'set-starred' | 'create-playlist' }>;
+type PlaylistAction = Exclude<ProfileAction, { type: 'identity' | 'set-starred' | 'create-playlist' | 'restore-library' }>;
 
 function applyToPlaylist(profile: SingerProfile, action: PlaylistAction): SingerProfile {
   const index = profile.playlists.findIndex((playlist) => playlist.id === action.playlistId);

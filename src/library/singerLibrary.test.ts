@@ -3,8 +3,8 @@ import { deferred, type Deferred } from '../platform/deferred';
 import { flushMicrotasks } from '../platform/manualClock';
 import type { ProfileAction } from './profileActions';
 import { SingerLibrary, type ProfileTransaction } from './singerLibrary';
-import { emptyProfile, type SingerProfile } from './singerProfile';
-import { failNextTransactionAt, readRawProfile, storeAndWatch, withFreshSingerDatabase, writeRawProfile } from './testDatabase';
+import { emptyProfile, makePlaylist, makeProfile, type SingerProfile } from './singerProfile';
+import { failNextTransactionAt, readRawProfile, storeAndWatch, withFreshSingerDatabase, writeRawProfile, type FaultStage } from './testDatabase';
 
 withFreshSingerDatabase();
 
@@ -178,5 +178,47 @@ describe('SingerLibrary', () => {
       await flushMicrotasks();
       expect(library.getSnapshot().storageError).toBe('');
     });
+  });
+});
+
+describe('SingerLibrary.restoreLibrary', () => {
+  const stored = {
+    format: 1,
+    displayName: 'Ana',
+    email: '',
+    playlists: [{ id: 'p1', name: 'Mine', recordings: [song(1)], extra: 1 }],
+  };
+  const backup = makeProfile('Bo', '', [
+    makePlaylist('p1', 'Theirs', [song(2)], false),
+    makePlaylist('p2', 'Ballads', [song(3)], false),
+  ]);
+
+  it('merges the backup into the stored document and shows the stored result', async () => {
+    await writeRawProfile(stored);
+    const library = await readyLibrary();
+    await library.restoreLibrary(backup);
+    const expected = makeProfile('Ana', '', [makePlaylist('p1', 'Mine', [song(1), song(2)], false), makePlaylist('p2', 'Ballads', [song(3)], false)]);
+    expect(await readRawProfile()).toStrictEqual(expected);
+    expect(library.getSnapshot().profile).toStrictEqual(expected);
+  });
+
+  it.each<FaultStage>(['read', 'put', 'commit'])('aborted at the %s changes nothing', async (stage) => {
+    const unchanged = await storeAndWatch(stored);
+    const library = await readyLibrary();
+    const before = library.getSnapshot();
+    failNextTransactionAt(stage);
+    await expect(library.restoreLibrary(backup)).rejects.toThrow(new Error('Singer data could not be saved. Check available device storage.'));
+    await unchanged();
+    expect(library.getSnapshot()).toBe(before);
+  });
+
+  it('refused by a limit of the document changes nothing', async () => {
+    const unchanged = await storeAndWatch(stored);
+    const library = await readyLibrary();
+    const before = library.getSnapshot();
+    const crowded = makeProfile('', '', Array.from({ length: 50 }, (_, n) => makePlaylist(`b${n}`, `List ${n}`, [], false)));
+    await expect(library.restoreLibrary(crowded)).rejects.toThrow(new Error('This backup would make more than 50 playlists on this device, so nothing was restored.'));
+    await unchanged();
+    expect(library.getSnapshot()).toBe(before);
   });
 });

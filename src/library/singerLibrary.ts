@@ -88,6 +88,14 @@ export class SingerLibrary {
     return this.change({ type: 'set-starred', recording, selected, newPlaylistId: randomHexId(), displayName });
   }
 
+  /**
+   * Merges a backup, normalized, into the stored document in one transaction,
+   * so that a failure at any step leaves the library as it was.
+   */
+  restoreLibrary(backup: SingerProfile): Promise<void> {
+    return this.change({ type: 'restore-library', backup });
+  }
+
   private async load(): Promise<void> {
     this.update({ ready: false, storageError: '' });
     try {

@@ -13,7 +13,7 @@ export type { HttpOptions, HttpResponse };
 export type NativeShareOptions = Pick<ShareOptions, 'title' | 'text' | 'url' | 'dialogTitle'>;
 
 /** The published plugins whose presence the app asks about. */
-export type PublishedPluginName = 'Share';
+export type PublishedPluginName = 'Share' | 'Filesystem';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -35,6 +35,19 @@ export function isNativePluginAvailable(name: PublishedPluginName): boolean {
 export async function shareNatively(options: NativeShareOptions): Promise<void> {
   const { Share } = await import('@capacitor/share');
   await Share.share(options);
+}
+
+/** Writes a text file to the app's cache and gives its file address; the plugin is loaded on first use. */
+export async function writeCacheFile(fileName: string, text: string): Promise<string> {
+  const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+  const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+  return uri;
+}
+
+/** Opens the share sheet with files written by `writeCacheFile`. Fails when the singer cancels too. */
+export async function shareFilesNatively(fileUris: readonly string[], dialogTitle: string): Promise<void> {
+  const { Share } = await import('@capacitor/share');
+  await Share.share({ files: [...fileUris], dialogTitle });
 }
 
 /** The native HTTP call; only the phone path of the request gate uses it. */

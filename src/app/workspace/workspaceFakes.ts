@@ -26,7 +26,7 @@ export function roomSession(slug: string, change: Partial<RoomSession> = {}): Ro
   return { roomId: ROOM_ID, generation: GENERATION, slug, expiresAt: 1_800_000_000_000, online: true, ...change };
 }
 
-type SaveKind = 'identity' | 'playlist' | 'add' | 'star';
+type SaveKind = 'identity' | 'playlist' | 'add' | 'star' | 'restore';
 
 export class FakeLibrary implements WorkspaceLibrary {
   state: LibraryState = { profile: emptyProfile(), ready: true, storageError: '' };
@@ -58,6 +58,10 @@ export class FakeLibrary implements WorkspaceLibrary {
 
   setStarred(recording: RecordingCandidate, selected: boolean, displayName: string): Promise<void> {
     return this.record('star', [recording, selected, displayName]);
+  }
+
+  restoreLibrary(backup: SingerProfile): Promise<void> {
+    return this.record('restore', [backup]);
   }
 
   private async record(kind: SaveKind, args: unknown[]): Promise<void> {

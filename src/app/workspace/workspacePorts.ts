@@ -6,6 +6,7 @@ import type { ShowTransport } from '../../show/showTransport';
 import type { NearbyRoom } from '../../service/nearbyRooms';
 import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
 import type { SongLibrary } from '../../library/singerLibrary';
+import type { SingerProfile } from '../../library/singerProfile';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export type { ShowListener } from '../../show/showClient';
@@ -14,6 +15,8 @@ export type { ShowListener } from '../../show/showClient';
 export interface WorkspaceLibrary extends SongLibrary {
   getSnapshot(): LibraryState;
   saveIdentity(displayName: string, email: string): Promise<unknown>;
+  /** For the Account tab's library backup panel. */
+  restoreLibrary(backup: SingerProfile): Promise<void>;
 }
 
 export interface SettingsAccess {
