@@ -24,6 +24,9 @@ interface SingerLibraryOptions {
 /** What the song controls (star, save) need of the library. */
 export type SongLibrary = Pick<SingerLibrary, 'subscribe' | 'getSnapshot' | 'setStarred' | 'addRecording' | 'createPlaylist'>;
 
+/** What the playlist screen needs of the library. */
+export type PlaylistLibrary = Pick<SingerLibrary, 'subscribe' | 'getSnapshot' | 'renamePlaylist' | 'removeRecording' | 'removePlaylist'>;
+
 /**
  * The singer's document as the screens see it, with one operation per change.
  * Every change runs in its own stored transaction; the in-memory document is

@@ -13,6 +13,7 @@ import { findRecentRoom } from './recentRoomCheck';
 import { RoomConnector } from './roomConnector';
 import { ApplauseAnimation } from '../tabs/nowPlaying/applauseAnimation';
 import { freezeSnapshot } from './freezeSnapshot';
+import { PerformanceHistory } from '../../library/performanceHistory';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { WorkspaceAccount, WorkspaceDeps, WorkspaceLibrary } from './workspacePorts';
 import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, WorkspaceState } from './workspaceTypes';
@@ -46,6 +47,8 @@ export class WorkspaceController {
   readonly library: WorkspaceLibrary;
   /** The applause whose claps show on Now Playing, taken from every snapshot whatever the tab. */
   readonly applause: ApplauseAnimation;
+  /** The songs the singer performed, taken from every snapshot and kept per account. */
+  readonly history: PerformanceHistory;
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -84,6 +87,9 @@ export class WorkspaceController {
     this.attach(this.outsideSearch);
     this.applause = new ApplauseAnimation(clock);
     this.attach(this.applause);
+    this.history = new PerformanceHistory(deps.settings, () => clock.now(), this.snapshot.account?.email ?? '');
+    const history = this.history;
+    this.attach({ update: (s) => history.feed(s.snapshot, s.knownSongs, s.account?.email ?? ''), stop: NOTHING_TO_CANCEL });
   }
 
   subscribe = (listener: () => void): (() => void) => {

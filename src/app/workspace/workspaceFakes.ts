@@ -26,7 +26,7 @@ export function roomSession(slug: string, change: Partial<RoomSession> = {}): Ro
   return { roomId: ROOM_ID, generation: GENERATION, slug, expiresAt: 1_800_000_000_000, online: true, ...change };
 }
 
-type SaveKind = 'identity' | 'playlist' | 'add' | 'star' | 'restore';
+type SaveKind = 'identity' | 'playlist' | 'add' | 'star' | 'restore' | 'rename' | 'remove' | 'delete';
 
 export class FakeLibrary implements WorkspaceLibrary {
   state: LibraryState = { profile: emptyProfile(), ready: true, storageError: '' };
@@ -62,6 +62,18 @@ export class FakeLibrary implements WorkspaceLibrary {
 
   restoreLibrary(backup: SingerProfile): Promise<void> {
     return this.record('restore', [backup]);
+  }
+
+  renamePlaylist(playlistId: string, name: string): Promise<void> {
+    return this.record('rename', [playlistId, name]);
+  }
+
+  removeRecording(playlistId: string, key: string): Promise<void> {
+    return this.record('remove', [playlistId, key]);
+  }
+
+  removePlaylist(playlistId: string): Promise<void> {
+    return this.record('delete', [playlistId]);
   }
 
   private async record(kind: SaveKind, args: unknown[]): Promise<void> {

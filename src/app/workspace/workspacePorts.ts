@@ -5,14 +5,14 @@ import type { ShowClient } from '../../show/showClient';
 import type { ShowTransport } from '../../show/showTransport';
 import type { NearbyRoom } from '../../service/nearbyRooms';
 import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
-import type { SongLibrary } from '../../library/singerLibrary';
+import type { PlaylistLibrary, SongLibrary } from '../../library/singerLibrary';
 import type { SingerProfile } from '../../library/singerProfile';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export type { ShowListener } from '../../show/showClient';
 
 /** The singer library operations the workspace and its song controls call. */
-export interface WorkspaceLibrary extends SongLibrary {
+export interface WorkspaceLibrary extends SongLibrary, PlaylistLibrary {
   getSnapshot(): LibraryState;
   saveIdentity(displayName: string, email: string): Promise<unknown>;
   /** For the Account tab's library backup panel. */
