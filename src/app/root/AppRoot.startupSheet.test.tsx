@@ -53,8 +53,8 @@ describe('an invitation’s join sheet that opens as the workspace replaces its 
     queue.focus();
     fireEvent.click(queue);
     openWorkspaceChunk();
-    await vi.waitFor(() => expect(screen.getByRole('dialog', { name: 'Join Room' })).toBeTruthy());
-    expect(document.activeElement).toBe(within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name'));
+    // The sheet takes focus once it has opened, which may be a frame after it is in the page.
+    await vi.waitFor(() => expect(document.activeElement).toBe(within(screen.getByRole('dialog', { name: 'Join Room' })).getByLabelText('Singer name')));
 
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Join Room' })).getByRole('button', { name: 'Close' }));
 
