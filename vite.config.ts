@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { appVersionDefine } from './scripts/appVersion.ts';
+import { contactPageAddress } from './scripts/contactPage.ts';
 import { eagerCompile } from './scripts/eagerCompile.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: '/app/',
   define: appVersionDefine(),
   plugins: [
+    contactPageAddress(mode),
     // Preact with its compatibility layer standing in for react and react-dom, so the code keeps React's names.
     preact(),
     // The screens' chunks the first moments need: the sign-in flow can come first, the workspace follows its frame at once.
@@ -19,7 +21,9 @@ export default defineConfig({
     sourcemap: false,
     // Every browser the app runs in preloads modules itself; the polyfill only cost start-up time.
     modulePreload: { polyfill: false },
+    // The account-deletion page is a page of its own: static, with no script.
+    rollupOptions: { input: { main: 'index.html', accountDeletion: 'account-deletion.html' } },
     // No chunk of its own for Preact: it is small, every first screen needs it, and in 20 to 30
     // interleaved rounds the first screens were as fast or faster with it in the entry than beside it.
   },
-});
+}));

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { callMobileService } from '../../src/service/callMobileService';
 import { registerAccount } from '../../src/service/accountService';
+import { fetchSingingProfile, saveSingingProfile, type SingingProfile } from '../../src/service/singingProfile';
 import { freshEmail, PASSWORD, refusalOf } from './accountTestSupport';
 import { useMobileTestServer } from './mobileTestServer';
 
@@ -29,15 +30,18 @@ describe('the singing profile', () => {
     });
   });
 
+  // Through the app's own readers, so every answer also passes the app's profile check.
   it('stores the whole profile trimmed and answers it as a later read does', async () => {
     const pronouns = `  ${'p'.repeat(32)}  `;
-    const saved = await save({ pronouns, bio: '\u00a0Alto, loves Queen ', avatar: photo(67) });
-    const expected = { profile: { pronouns: 'p'.repeat(32), bio: 'Alto, loves Queen', avatar: photo(67) } };
+    const saved = await saveSingingProfile(token, { pronouns, bio: '\u00a0Alto, loves Queen ', avatar: photo(67) });
+    const expected: SingingProfile = { pronouns: 'p'.repeat(32), bio: 'Alto, loves Queen', avatar: photo(67) };
     expect(saved).toEqual(expected);
-    expect(await callMobileService(PROFILE, undefined, { token })).toEqual(expected);
+    expect(await fetchSingingProfile(token)).toEqual(expected);
 
-    expect(await save({ pronouns: 'p'.repeat(32), bio: 'Alto', avatar: null })).toEqual({
-      profile: { pronouns: 'p'.repeat(32), bio: 'Alto', avatar: null },
+    expect(await saveSingingProfile(token, { pronouns: 'p'.repeat(32), bio: 'Alto', avatar: null })).toEqual({
+      pronouns: 'p'.repeat(32),
+      bio: 'Alto',
+      avatar: null,
     });
   });
 
@@ -45,7 +49,8 @@ describe('the singing profile', () => {
     ['a bio of 160 emoji', { pronouns: '', bio: EMOJI.repeat(160), avatar: null }],
     ['a photo of exactly 65559 characters', { pronouns: '', bio: '', avatar: photo(65_559) }],
   ])('takes %s', async (_case, profile) => {
-    expect(await save(profile)).toEqual({ profile });
+    expect(await saveSingingProfile(token, profile)).toEqual(profile);
+    expect(await fetchSingingProfile(token)).toEqual(profile);
   });
 
   it.each([

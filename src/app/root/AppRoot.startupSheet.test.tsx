@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../config', () => ({ serviceOrigin: 'https://karaoke.example' }));
 // The flow's account calls never answer, so it stays in the step it opened in.
-vi.mock('../../service/accountService', async () => (await import('../../service/signIn/signInCallFakes')).unansweredSignInCalls);
+vi.mock('../../service/accountService', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../service/accountService')>()),
+  ...(await import('../../service/signIn/signInCallFakes')).unansweredSignInCalls,
+}));
 // The real workspace over the test collaborators; its chunk arrives only when the test lets it.
 vi.mock('./screens', async () => {
   const { preloadable } = await import('./preloadable');

@@ -21,6 +21,8 @@ import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, Workspa
 export type { WorkspaceOptions };
 
 const COULD_NOT_SAVE = 'Could not save the change.';
+const ACCOUNT_DELETED = 'Lyrno account deleted.';
+const SESSION_NO_LONGER_VALID = 'This Lyrno session is no longer valid. Contact Lyrno Support to confirm whether your account was deleted.';
 
 /**
  * Work that lives as long as the workspace and follows its values (history,
@@ -169,6 +171,12 @@ export class WorkspaceController {
 
   signOut(): void {
     this.account?.signOut();
+  }
+
+  /** The deletion panel finished: the session of `token` ends, and the status says why. */
+  finishAccountDeletion(token: string, outcome: 'deleted' | 'invalid-session'): void {
+    this.account?.accountSessionEnded(token);
+    this.update({ workspaceStatus: outcome === 'deleted' ? ACCOUNT_DELETED : SESSION_NO_LONGER_VALID });
   }
 
   // ---- operations offered to the tabs ----

@@ -88,6 +88,8 @@ export class FakeAccount implements WorkspaceAccount {
   private state: ReturnType<WorkspaceAccount['getSnapshot']>;
   signInRequests = 0;
   signOutRequests = 0;
+  /** Tokens the workspace reported as ended, oldest first. */
+  readonly endedTokens: string[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(accountSession?: AccountSessionLike, accountDashboardRequest = 0) {
@@ -101,6 +103,10 @@ export class FakeAccount implements WorkspaceAccount {
   getSnapshot = () => this.state;
   showSignIn = () => void (this.signInRequests += 1);
   signOut = () => void (this.signOutRequests += 1);
+  accountSessionEnded = (token: string) => {
+    this.endedTokens.push(token);
+    if (this.state.accountSession?.token === token) this.set(undefined);
+  };
 
   set(accountSession: AccountSessionLike | undefined, accountDashboardRequest = this.state.accountDashboardRequest): void {
     this.state = { accountSession, accountDashboardRequest };

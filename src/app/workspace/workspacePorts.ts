@@ -56,4 +56,6 @@ export interface WorkspaceAccount {
   };
   showSignIn(): void;
   signOut(): void;
+  /** The service no longer accepts `token`, or its account was deleted: the session ends on the device. */
+  accountSessionEnded(token: string): void;
 }

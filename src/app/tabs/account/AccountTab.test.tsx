@@ -1,10 +1,28 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AccountSession } from '../../../service/accountService';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteAccount, fetchAccountStatus, type AccountSession } from '../../../service/accountService';
+import { fetchSingingProfile, saveSingingProfile } from '../../../service/singingProfile';
+import { deferred } from '../../../platform/deferred';
+import { flushMicrotasks } from '../../../platform/manualClock';
 import { contactPageUrl } from '../../../config';
+import { ServiceError } from '../../../service/serviceError';
 import { SingerWorkspace } from '../../frame/SingerWorkspace';
 import { FakeAccount, joinRoom, workspaceRig, type WorkspaceRig } from '../../workspace/workspaceFakes';
+
+vi.mock('../../../service/accountService', () => ({ fetchAccountStatus: vi.fn(), deleteAccount: vi.fn() }));
+vi.mock('../../../service/singingProfile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../service/singingProfile')>()),
+  fetchSingingProfile: vi.fn(),
+  saveSingingProfile: vi.fn(),
+}));
+
+beforeEach(() => {
+  vi.mocked(fetchAccountStatus).mockReset().mockResolvedValue(true);
+  vi.mocked(deleteAccount).mockReset().mockResolvedValue(undefined);
+  vi.mocked(fetchSingingProfile).mockReset().mockResolvedValue({ pronouns: 'she/her', bio: 'Alto', avatar: null });
+  vi.mocked(saveSingingProfile).mockReset();
+});
 
 const MIA: AccountSession = { token: 't'.repeat(43), account: { email: 'mia@example.com', name: 'Mia Rose' } };
 
@@ -49,6 +67,7 @@ function changeLibrary(rig: WorkspaceRig, change: Partial<WorkspaceRig['library'
 
 const card = () => screen.getByText((_, element) => element?.classList.contains('account-card') === true);
 const tab = () => screen.getByRole('region', { name: 'Account' });
+const editor = () => screen.getByRole('button', { name: 'Singing Profile' }).parentElement ?? document.body;
 
 afterEach(cleanup);
 
@@ -106,17 +125,20 @@ describe('the account card and account buttons', () => {
     expect(within(card()).getByText('ana maria lopez')).toBeTruthy();
   });
 
-  it('places the rows in order, with the support link leaving the app and the version set apart', () => {
+  it('places the rows in order, with the support link leaving the app and the version set apart', async () => {
     mountAccountTab(MIA);
-    const rows = Array.from(tab().children).map((row) => row.querySelector('summary')?.textContent ?? row.textContent);
+    await act(flushMicrotasks);
+    const rows = Array.from(tab().children).map((row) => row.querySelector('summary, [aria-expanded]')?.textContent ?? row.textContent);
     expect(rows).toEqual([
       'MRMia Rosemia@example.com',
       'Profile & Settings',
+      '▸ Singing Profile',
       'Singer NameShown to hosts',
       'Appearance',
       'PlaylistsSaved on this device',
       'Browse Sources',
       'Sign Out',
+      'Delete Lyrno Account',
       'Lyrno Support',
       'Velmora Karaoke Lyrno 0.10.33',
     ]);
@@ -187,5 +209,89 @@ describe('the settings rows', () => {
     openAccountTab();
     expect(screen.getByText('The host chooses the sources in this room.')).toBeTruthy();
     expect(screen.queryAllByRole('switch')).toEqual([]);
+  });
+});
+
+describe('the signed-in panels', () => {
+  it('saves the bio with the loaded pronouns, and places a fresh editor for a new token', async () => {
+    const mounted = mountAccountTab(MIA);
+    await act(flushMicrotasks);
+    const toggle = screen.getByRole('button', { name: 'Singing Profile' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(toggle.textContent).toBe('▾ Singing Profile');
+    const save = screen.getByRole('button', { name: 'Save Singing Profile' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Remove Photo' })).toBeNull();
+
+    vi.mocked(saveSingingProfile).mockResolvedValue({ pronouns: 'she/her', bio: 'Mezzo', avatar: null });
+    fireEvent.input(screen.getByLabelText('Bio'), { target: { value: 'Mezzo ' } });
+    expect(save.disabled).toBe(false);
+    fireEvent.click(save);
+    await act(flushMicrotasks);
+    expect(vi.mocked(saveSingingProfile)).toHaveBeenCalledWith(MIA.token, { pronouns: 'she/her', bio: 'Mezzo ', avatar: null });
+    expect(within(editor()).getByRole('status').textContent).toBe('Profile saved.');
+    expect((screen.getByLabelText('Bio') as HTMLInputElement).value).toBe('Mezzo');
+    expect(save.disabled).toBe(true);
+
+    const next = { ...MIA, token: 'n'.repeat(43) };
+    mounted.show(next);
+    expect(vi.mocked(fetchSingingProfile)).toHaveBeenLastCalledWith(next.token, expect.any(AbortSignal));
+    expect(vi.mocked(fetchSingingProfile).mock.calls[0]?.[1]?.aborted).toBe(true);
+  });
+
+  it('offers Try Again after a failed fetch', async () => {
+    vi.mocked(fetchSingingProfile).mockRejectedValueOnce(new Error('Profile data is unavailable.'));
+    mountAccountTab(MIA);
+    await act(flushMicrotasks);
+    fireEvent.click(screen.getByRole('button', { name: 'Singing Profile' }));
+    expect(within(editor()).getByRole('status').textContent).toBe('Your profile service is unavailable. Try again.');
+    expect(screen.queryByRole('button', { name: 'Save Singing Profile' })).toBeNull();
+    expect((screen.getByLabelText('Bio') as HTMLInputElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await act(flushMicrotasks);
+    expect((screen.getByLabelText('Bio') as HTMLInputElement).value).toBe('Alto');
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  });
+
+  it('hides the deletion control when the service offers no deletion', async () => {
+    vi.mocked(fetchAccountStatus).mockResolvedValue(false);
+    mountAccountTab(MIA);
+    await act(flushMicrotasks);
+    expect(screen.queryByRole('button', { name: 'Delete Lyrno Account' })).toBeNull();
+  });
+
+  it.each([
+    ['deleted', undefined, 'Lyrno account deleted.'],
+    ['refused as an ended session', 401, 'This Lyrno session is no longer valid. Contact Lyrno Support to confirm whether your account was deleted.'],
+  ] as const)('ends the session when the account is %s and shows the guest state with the reason', async (_case, status, shown) => {
+    const answer = deferred<undefined>();
+    vi.mocked(deleteAccount).mockImplementation(() => answer.promise);
+    const mounted = mountAccountTab(MIA);
+    await act(flushMicrotasks);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Lyrno Account' }));
+    const sheet = screen.getByRole('dialog', { name: 'Delete Lyrno Account' });
+    expect(within(sheet).getByText('mia@example.com').tagName).toBe('STRONG');
+    const field = within(sheet).getByLabelText('Type DELETE to confirm') as HTMLInputElement;
+    expect([field.maxLength, field.getAttribute('autocapitalize'), field.getAttribute('autocomplete')]).toEqual([6, 'characters', 'off']);
+    const submit = within(sheet).getByRole('button', { name: 'Permanently Delete' }) as HTMLButtonElement;
+    fireEvent.input(field, { target: { value: 'delete' } });
+    expect(submit.disabled).toBe(true);
+    fireEvent.input(field, { target: { value: 'DELETE' } });
+    fireEvent.click(submit);
+    expect(submit.textContent).toBe('Deleting…');
+    expect(field.disabled).toBe(true);
+    expect(vi.mocked(deleteAccount)).toHaveBeenCalledWith(MIA.token, 'DELETE');
+
+    await act(async () => {
+      if (status === undefined) answer.resolve(undefined);
+      else answer.reject(new ServiceError(status, 'INVALID_SESSION'));
+      await flushMicrotasks();
+    });
+    expect(mounted.account.endedTokens).toEqual([MIA.token]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(card().textContent).toBe('GGuestGuest profile');
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });

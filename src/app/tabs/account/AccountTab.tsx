@@ -14,6 +14,8 @@ import type { WorkspaceTabProps } from '../tabProps';
 import { ListLink } from '../../widgets/ListLink';
 import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
+import { SingingProfileEditor } from './SingingProfileEditor';
+import { DeleteAccountPanel } from './DeleteAccountPanel';
 import { TabSection } from '../TabSection';
 import { useFocusHandover } from '../../../kit/focus';
 import './AccountTab.css';
@@ -35,6 +37,7 @@ const VERSION_PREFIX = 'Velmora Karaoke Lyrno ';
 const selectAccountTab = (s: WorkspaceSnapshot) => ({
   displayName: s.displayName,
   email: s.account?.email,
+  session: s.accountSession,
   joined: s.joined,
   libraryReady: s.library.ready,
   storageError: s.library.storageError,
@@ -44,7 +47,7 @@ const selectAccountTab = (s: WorkspaceSnapshot) => ({
 
 /** Who the singer is and how the app behaves: the account, the singer name, the theme and the browse sources. */
 export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
-  const { displayName, email, joined, libraryReady, storageError, browseSources, theme } = useWorkspace(workspace, selectAccountTab, shallowEqual);
+  const { displayName, email, session, joined, libraryReady, storageError, browseSources, theme } = useWorkspace(workspace, selectAccountTab, shallowEqual);
   const signedIn = email !== undefined;
   // When signing in or out removes the account button that had focus, focus stays on
   // the tab: on Sign In after a sign-out, on the tab's heading after a sign-in.
@@ -69,6 +72,10 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
       )}
 
       <h2 className="account-tab__subheading">{SETTINGS_HEADING}</h2>
+
+      {session !== undefined && <SingingProfileEditor key={session.token} token={session.token} />}
+
+      {/* The Notifications section (device alerts, then the lock-screen setting) goes here. */}
 
       <ListLink
         icon={UserRoundIcon}
@@ -111,6 +118,14 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
         >
           {SIGN_OUT}
         </Button>
+      )}
+
+      {session !== undefined && (
+        <DeleteAccountPanel
+          key={session.token}
+          session={session}
+          onFinished={(token, outcome) => workspace.finishAccountDeletion(token, outcome)}
+        />
       )}
 
       <a
