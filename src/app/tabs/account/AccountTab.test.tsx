@@ -137,6 +137,7 @@ describe('the account card and account buttons', () => {
       'Appearance',
       'PlaylistsSaved on this device',
       'Browse Sources',
+      'Library Backup',
       'Sign Out',
       'Delete Lyrno Account',
       'Lyrno Support',

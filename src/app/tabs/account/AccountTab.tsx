@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { type LucideIcon, Album as AlbumIcon, Globe as GlobeIcon, LifeBuoy as LifeBuoyIcon, LogIn as LogInIcon, LogOut as LogOutIcon, Sun as SunIcon, UserRound as UserRoundIcon } from 'lucide-preact';
+import { type LucideIcon, Album as AlbumIcon, Archive as ArchiveIcon, Globe as GlobeIcon, LifeBuoy as LifeBuoyIcon, LogIn as LogInIcon, LogOut as LogOutIcon, Sun as SunIcon, UserRound as UserRoundIcon } from 'lucide-preact';
 import { appVersion, contactPageUrl } from '../../../config';
 import { Button } from '../../../kit/Button';
 import { Collapsible } from '../../../kit/Collapsible';
@@ -11,6 +11,7 @@ import { shallowEqual } from '../../workspace/shallowEqual';
 import { useWorkspace } from '../../workspace/useWorkspace';
 import type { WorkspaceSnapshot } from '../../workspace/workspaceDerived';
 import type { WorkspaceTabProps } from '../tabProps';
+import { LibraryBackupPanel } from '../../../library/LibraryBackupPanel';
 import { ListLink } from '../../widgets/ListLink';
 import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
@@ -30,6 +31,7 @@ const PLAYLISTS = 'Playlists';
 const PLAYLISTS_HINT = 'Saved on this device';
 const BROWSE_SOURCES = 'Browse Sources';
 const HOST_CHOOSES_SOURCES = 'The host chooses the sources in this room.';
+const LIBRARY_BACKUP = 'Library Backup';
 const SIGN_OUT = 'Sign Out';
 const SUPPORT = 'Lyrno Support';
 const VERSION_PREFIX = 'Velmora Karaoke Lyrno ';
@@ -106,6 +108,10 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
             ))}
           </div>
         )}
+      </Collapsible>
+
+      <Collapsible summary={<SectionTitle icon={ArchiveIcon} text={LIBRARY_BACKUP} />}>
+        <LibraryBackupPanel library={workspace.library} />
       </Collapsible>
 
       {signedIn && (
