@@ -25,11 +25,13 @@ let page: Page | undefined;
 
 before(async () => {
   out = mkdtempSync(join(tmpdir(), 'lyrno-photo-page-'));
+  const pageRoot = join(root, 'e2e/pages/photo');
+  // The page alone: not the app's own pages, which the configuration names.
   await build({
     configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'e2e/pages/photo'),
+    root: pageRoot,
     logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(pageRoot, 'index.html') } },
   });
   [browser, service] = await Promise.all([launchBrowser(), startLocalService({ port: 0, quiet: true, appDir: out })]);
   ({ page } = await phonePage(browser));

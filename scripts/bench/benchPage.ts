@@ -19,7 +19,14 @@ export interface BenchPage {
 
 export async function openBenchPage(folder: string, cpuSlowdown: number): Promise<BenchPage> {
   const out = mkdtempSync(join(tmpdir(), `lyrno-${folder}-bench-`));
-  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'scripts/bench', folder), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  const pageRoot = join(root, 'scripts/bench', folder);
+  // The page alone: not the app's own pages, which the configuration names.
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: pageRoot,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(pageRoot, 'index.html') } },
+  });
   const [browser, service] = await Promise.all([launchBrowser(), startLocalService({ port: 0, quiet: true, appDir: out })]);
   const close = async () => {
     await Promise.all([browser.close(), service.close()]);

@@ -77,7 +77,8 @@ const WorkspaceContent = memo(function WorkspaceContent({ workspace, titleId }: 
     if (content.current !== null) content.current.scrollTop = 0;
   }, [tab, openPlaylist]);
   return (
-    <main ref={content} className="ws-content">
+    // A tab stop of its own, so a keyboard can scroll a tab that holds no control (an empty Playlists tab at large text).
+    <main ref={content} className="ws-content" tabIndex={0}>
       <WorkspaceTabContent workspace={workspace} titleId={titleId} />
     </main>
   );
