@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TabId } from './tabs';
+import './TabSection.css';
 
 interface TabSectionProps {
   tab: TabId;

@@ -73,7 +73,7 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
         </Button>
       )}
 
-      <h2 className="account-tab__subheading">{SETTINGS_HEADING}</h2>
+      <h2 className="tab-subheading">{SETTINGS_HEADING}</h2>
 
       {session !== undefined && <SingingProfileEditor key={session.token} token={session.token} />}
 

@@ -80,7 +80,7 @@ function PlaylistList({ workspace }: { workspace: WorkspaceController }) {
           <span className="starred-button__count">{songCount(starred.count)}</span>
         </span>
       </button>
-      <h2 className="playlists-tab__subheading">{MY_PLAYLISTS}</h2>
+      <h2 className="tab-subheading">{MY_PLAYLISTS}</h2>
       {playlists.length > 0 && (
         <ul className="playlists-tab__list">
           {playlists.map((playlist) => (

@@ -27,7 +27,7 @@ export function MyRequestsPanel({ workspace }: { workspace: WorkspaceController 
   const blocked = command.busy || command.uncertain;
   return (
     <section className="my-requests" aria-labelledby={headingId}>
-      <h2 id={headingId} className="queue-tab__subheading">
+      <h2 id={headingId} className="tab-subheading">
         {MY_REQUESTS}
       </h2>
       {command.uncertain && (

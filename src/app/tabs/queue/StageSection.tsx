@@ -23,14 +23,14 @@ export function StageSection({ workspace }: { workspace: WorkspaceController }) 
   const truncated = useWorkspace(workspace, (s) => s.stage?.queueTruncated === true);
   return (
     <>
-      <h2 className="queue-tab__subheading">{NOW_PLAYING}</h2>
+      <h2 className="tab-subheading">{NOW_PLAYING}</h2>
       {nowPlaying !== undefined ? (
         <NowPlayingButton song={nowPlaying} compact={false} onClick={() => workspace.switchTab('playing')} />
       ) : (
         <p className="queue-tab__quiet">{BETWEEN_SONGS}</p>
       )}
       <YourTurn workspace={workspace} />
-      <h2 className="queue-tab__subheading">{COMING_UP}</h2>
+      <h2 className="tab-subheading">{COMING_UP}</h2>
       {queue.length === 0 ? (
         <p className="queue-tab__quiet">{NO_SONGS_QUEUED}</p>
       ) : (

@@ -29,7 +29,7 @@ export function JoinWithCode({ workspace, formRef }: JoinWithCodeProps) {
   };
   return (
     <>
-      <h2 className="rooms-tab__subheading">{JOIN_WITH_CODE}</h2>
+      <h2 className="tab-subheading">{JOIN_WITH_CODE}</h2>
       {/* The workspace says what is wrong with a code, so the browser's own checks stay quiet. */}
       <form ref={formRef} className="join-code" onSubmit={submit} noValidate>
         <TextField

@@ -16,7 +16,7 @@ export function NearbyRoomLists({ workspace }: { workspace: WorkspaceController 
     <>
       {more.length > 0 && (
         <section className="rooms-tab__section" aria-label={MORE_NEARBY}>
-          <h2 className="rooms-tab__subheading">{MORE_NEARBY}</h2>
+          <h2 className="tab-subheading">{MORE_NEARBY}</h2>
           {more.map((room) => (
             <ListLink key={room.instance} icon={RadioTower} title={room.name} subtitle={NEARBY} onClick={() => workspace.room.joinByCode(room.slug, room.name)} />
           ))}
@@ -24,7 +24,7 @@ export function NearbyRoomLists({ workspace }: { workspace: WorkspaceController 
       )}
       {lastRoom !== '' && (
         <section className="rooms-tab__section" aria-label={RECENTLY_JOINED}>
-          <h2 className="rooms-tab__subheading">{RECENTLY_JOINED}</h2>
+          <h2 className="tab-subheading">{RECENTLY_JOINED}</h2>
           <ListLink icon={RadioTower} title={lastRoom} onClick={() => workspace.room.joinByCode(lastRoom)} />
         </section>
       )}

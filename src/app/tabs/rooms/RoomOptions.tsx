@@ -18,7 +18,7 @@ export function RoomOptions({ workspace }: { workspace: WorkspaceController }) {
   const room = useWorkspace(workspace, (s) => ({ slug: s.connection?.slug ?? '', label: s.roomLabel }), shallowEqual);
   return (
     <>
-      <h2 className="rooms-tab__subheading">{ROOM_OPTIONS}</h2>
+      <h2 className="tab-subheading">{ROOM_OPTIONS}</h2>
       {/* A new room is a new panel: what it showed (the manual copy field) belongs to the old one. */}
       <InvitePanel key={room.slug} slug={room.slug} name={room.label} />
       <div className="room-options__buttons">
