@@ -3,6 +3,7 @@ import { animationsEnabled, subscribeMotion } from './motion';
 import { applyDocumentTheme, type ThemeName } from './theme';
 import './theme.css';
 import './AppContainer.css';
+import './text.css';
 
 interface AppContainerProps {
   theme?: ThemeName;

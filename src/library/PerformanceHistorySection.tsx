@@ -22,18 +22,18 @@ export const PerformanceHistorySection = memo(function PerformanceHistorySection
         {HEADING}
       </h2>
       {history.length === 0 ? (
-        <p className="performance-history__quiet">{NOTHING_YET}</p>
+        <p className="kit-quiet">{NOTHING_YET}</p>
       ) : (
         <>
           <ul className="performance-history__list" aria-labelledby={headingId}>
             {history.map((entry) => (
               <li key={entry.key} className="performance-history__row">
-                <strong className="performance-history__title">{entry.title}</strong>
-                {entry.artist !== '' && <small className="performance-history__artist">{entry.artist}</small>}
+                <strong className="kit-row-title">{entry.title}</strong>
+                {entry.artist !== '' && <small className="kit-row-detail">{entry.artist}</small>}
               </li>
             ))}
           </ul>
-          <p className="performance-history__quiet">{signedIn ? RECORDED_HERE : THIS_SESSION}</p>
+          <p className="kit-quiet">{signedIn ? RECORDED_HERE : THIS_SESSION}</p>
         </>
       )}
     </section>

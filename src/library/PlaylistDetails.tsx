@@ -35,9 +35,9 @@ export function PlaylistDetails({ playlist, store, renderRecordingAction }: Play
       {/* Keyed by the name, so the field starts again from a name changed anywhere. */}
       {isRenamable(playlist) && <RenameForm key={playlist.name} playlist={playlist} store={store} working={working} run={run} />}
       {rows.length === 0 ? (
-        <p className="playlist-details__quiet">{NO_SONGS}</p>
+        <p className="kit-quiet">{NO_SONGS}</p>
       ) : (
-        <ul className="playlist-details__songs">
+        <ul className="kit-list">
           {rows.map(({ key, song }) => (
             <SongRow
               key={key}
@@ -108,8 +108,8 @@ function SongRow({ song, action, working, onRemove }: SongRowProps) {
   return (
     <li className="playlist-details__song">
       <span className="playlist-details__text">
-        <strong className="playlist-details__title">{song.title}</strong>
-        {song.artist !== '' && <small className="playlist-details__artist">{song.artist}</small>}
+        <strong className="kit-row-title">{song.title}</strong>
+        {song.artist !== '' && <small className="kit-row-detail">{song.artist}</small>}
       </span>
       {action}
       <Button variant="quiet" disabled={working} aria-label={`Remove ${song.title}`} onClick={onRemove}>

@@ -51,7 +51,7 @@ function OpenPlaylist({ workspace }: { workspace: WorkspaceController }) {
   if (playlist === undefined) return null;
   return (
     <>
-      <p className="playlists-tab__quiet">{songCount(playlist.recordings.length)}</p>
+      <p className="kit-quiet">{songCount(playlist.recordings.length)}</p>
       <PlaylistDetails key={playlist.id} playlist={playlist} store={workspace.library} renderRecordingAction={joined ? findInRoom : undefined} />
     </>
   );
@@ -82,7 +82,7 @@ function PlaylistList({ workspace }: { workspace: WorkspaceController }) {
       </button>
       <h2 className="tab-subheading">{MY_PLAYLISTS}</h2>
       {playlists.length > 0 && (
-        <ul className="playlists-tab__list">
+        <ul className="kit-list">
           {playlists.map((playlist) => (
             <li key={playlist.id}>
               <ListLink icon={Music} title={playlist.name} subtitle={songCount(playlist.recordings.length)} onClick={() => workspace.openPlaylist(playlist.id)} />
@@ -90,7 +90,7 @@ function PlaylistList({ workspace }: { workspace: WorkspaceController }) {
           ))}
         </ul>
       )}
-      {library.ready && playlists.length === 0 && <p className="playlists-tab__quiet">{NO_PLAYLISTS}</p>}
+      {library.ready && playlists.length === 0 && <p className="kit-quiet">{NO_PLAYLISTS}</p>}
       <StatusLine text={library.storageError} kind="alert" />
       <PerformanceHistorySection history={history} signedIn={signedIn} />
     </>

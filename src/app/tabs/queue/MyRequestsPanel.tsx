@@ -43,7 +43,7 @@ export function MyRequestsPanel({ workspace }: { workspace: WorkspaceController 
         </div>
       )}
       {requests.length === 0 ? (
-        <p className="queue-tab__quiet">{NO_REQUESTS_YET}</p>
+        <p className="kit-quiet">{NO_REQUESTS_YET}</p>
       ) : (
         <ul className="request-list">
           {requests.map((request) => (
@@ -69,8 +69,8 @@ const RequestRow = memo(function RequestRow({ request, known, blocked, workspace
   return (
     <li className="request-row">
       <span className="request-row__text">
-        <strong className="request-row__title">{line.title}</strong>
-        {line.artist !== '' && <small className="request-row__artist">{line.artist}</small>}
+        <strong className="kit-row-title">{line.title}</strong>
+        {line.artist !== '' && <small className="kit-row-detail">{line.artist}</small>}
       </span>
       <span className="request-row__status">{line.status}</span>
       {line.withdrawable && (

@@ -49,7 +49,7 @@ describe('the stage', () => {
     const rig = await queueTab(
       snapshot({ stage: stage([entry(1, { status: 'preparing', ownRequestId: 'req-1', title: 'My Song' }), entry(2, { singer: '' }), entry(3, { status: 'preparing' })]) }),
     );
-    expect(within(tab()).getByText('friday-night').className).toBe('queue-tab__quiet');
+    expect(within(tab()).getByText('friday-night').className).toBe('kit-quiet');
     const turn = tab().querySelector('.your-turn');
     expect(turn?.textContent).toBe('Your turn · #1My Song · PreparingAfter this song');
     const list = tab().querySelector('ol') as HTMLElement;

@@ -18,7 +18,7 @@ export function QueueTab({ workspace, titleId }: WorkspaceTabProps) {
   if (!inRoom) {
     return (
       <TabSection tab="queue" titleId={titleId} className="queue-tab">
-        <p className="queue-tab__quiet">{JOIN_TO_SEE}</p>
+        <p className="kit-quiet">{JOIN_TO_SEE}</p>
         <Button variant="primary" onClick={() => workspace.switchTab('room')}>
           {FIND_A_ROOM}
         </Button>
@@ -27,8 +27,8 @@ export function QueueTab({ workspace, titleId }: WorkspaceTabProps) {
   }
   return (
     <TabSection tab="queue" titleId={titleId} className="queue-tab">
-      <p className="queue-tab__quiet">{roomLabel}</p>
-      {hasStage ? <StageSection workspace={workspace} /> : <p className="queue-tab__quiet">{NO_STAGE}</p>}
+      <p className="kit-quiet">{roomLabel}</p>
+      {hasStage ? <StageSection workspace={workspace} /> : <p className="kit-quiet">{NO_STAGE}</p>}
       <MyRequestsPanel workspace={workspace} />
     </TabSection>
   );

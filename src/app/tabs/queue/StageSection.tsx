@@ -27,12 +27,12 @@ export function StageSection({ workspace }: { workspace: WorkspaceController }) 
       {nowPlaying !== undefined ? (
         <NowPlayingButton song={nowPlaying} compact={false} onClick={() => workspace.switchTab('playing')} />
       ) : (
-        <p className="queue-tab__quiet">{BETWEEN_SONGS}</p>
+        <p className="kit-quiet">{BETWEEN_SONGS}</p>
       )}
       <YourTurn workspace={workspace} />
       <h2 className="tab-subheading">{COMING_UP}</h2>
       {queue.length === 0 ? (
-        <p className="queue-tab__quiet">{NO_SONGS_QUEUED}</p>
+        <p className="kit-quiet">{NO_SONGS_QUEUED}</p>
       ) : (
         <ol className="queue-list">
           {queue.map((entry) => (
@@ -40,7 +40,7 @@ export function StageSection({ workspace }: { workspace: WorkspaceController }) 
           ))}
         </ol>
       )}
-      {truncated && <p className="queue-tab__quiet">{showingNext(queue.length)}</p>}
+      {truncated && <p className="kit-quiet">{showingNext(queue.length)}</p>}
     </>
   );
 }
@@ -55,8 +55,8 @@ const QueueRow = memo(function QueueRow({ entry }: { entry: QueueEntry }) {
         {queuePosition(entry.position)}
       </span>
       <span className="queue-row__text">
-        <strong className="queue-row__title">{entry.title}</strong>
-        {detail !== '' && <small className="queue-row__detail">{detail}</small>}
+        <strong className="kit-row-title">{entry.title}</strong>
+        {detail !== '' && <small className="kit-row-detail">{detail}</small>}
       </span>
       <Badge tone={own ? 'accent' : 'neutral'}>
         {queueBadge(entry)}
