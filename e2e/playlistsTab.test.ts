@@ -76,6 +76,7 @@ describe('the Playlists tab', { timeout: 180_000 }, () => {
       await playlistsTab(page).getByRole('button', { name: 'Confirm Delete' }).click();
       await heading(page, 'Playlists').waitFor();
       await playlistsTab(page).getByText('Save songs from search or create a playlist.').waitFor();
+      await playlistsTab(page).getByText('Playlist deleted.').waitFor();
 
       await page.reload();
       await openPlaylistsTab(page);

@@ -14,7 +14,7 @@ import './PlaylistDetails.css';
 
 const PLAYLIST_RENAMED = 'Playlist renamed.';
 const SONG_REMOVED = 'Song removed.';
-const PLAYLIST_DELETED = 'Playlist deleted.';
+export const PLAYLIST_DELETED = 'Playlist deleted.';
 const NO_SONGS = 'No songs saved here yet.';
 
 interface PlaylistDetailsProps {

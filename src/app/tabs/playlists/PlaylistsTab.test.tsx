@@ -61,6 +61,19 @@ describe('the Playlists tab’s list', () => {
     expect(within(tab()).getByText('Starred Songs')).toBeTruthy();
   });
 
+  it('says the open playlist was deleted once it is gone from the library, and no more after another is opened', () => {
+    const rig = workspaceRig();
+    rig.library.setProfile({ playlists: [makePlaylist('p1', 'Road trip', [], false), makePlaylist('p2', 'Duets', [], false)] });
+    playlistsTab(rig);
+    fireEvent.click(within(tab()).getByRole('button', { name: /^Road trip/ }));
+    expect(within(tab()).queryByText('Playlist deleted.')).toBeNull();
+    act(() => rig.library.setProfile({ playlists: [makePlaylist('p2', 'Duets', [], false)] }));
+    expect(within(tab()).getByText('Playlist deleted.').getAttribute('role')).toBe('status');
+    fireEvent.click(within(tab()).getByRole('button', { name: /^Duets/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Playlists' }));
+    expect(within(tab()).queryByText('Playlist deleted.')).toBeNull();
+  });
+
   it('shows the library’s storage failure as an alert, and no hint while not ready', () => {
     const rig = workspaceRig();
     rig.library.state = { ...rig.library.state, ready: false, storageError: 'Singer storage is unavailable.' };

@@ -4,7 +4,7 @@ import { Button } from '../../../kit/Button';
 import { Icon } from '../../../kit/Icon';
 import { StatusLine } from '../../../kit/StatusLine';
 import { PerformanceHistorySection } from '../../../library/PerformanceHistorySection';
-import { PlaylistDetails } from '../../../library/PlaylistDetails';
+import { PLAYLIST_DELETED, PlaylistDetails } from '../../../library/PlaylistDetails';
 import type { SavedSong } from '../../../library/savedSong';
 import { songCount } from '../../../library/songCount';
 import { ListLink } from '../../widgets/ListLink';
@@ -60,6 +60,8 @@ function OpenPlaylist({ workspace }: { workspace: WorkspaceController }) {
 function PlaylistList({ workspace }: { workspace: WorkspaceController }) {
   const library = useWorkspace(workspace, (s) => s.library);
   const signedIn = useWorkspace(workspace, (s) => s.account !== undefined);
+  // The playlist that was open is gone from the stored library: its screen said nothing before it closed.
+  const deleted = useWorkspace(workspace, (s) => s.library.ready && s.openPlaylist !== undefined && s.openPlaylistRecord === undefined);
   const history = useSyncExternalStore(workspace.history.subscribe, workspace.history.getSnapshot);
   const starred = starredButton(library.profile);
   const playlists = ownPlaylists(library.profile);
@@ -91,6 +93,7 @@ function PlaylistList({ workspace }: { workspace: WorkspaceController }) {
         </ul>
       )}
       {library.ready && playlists.length === 0 && <p className="kit-quiet">{NO_PLAYLISTS}</p>}
+      <StatusLine text={deleted ? PLAYLIST_DELETED : ''} />
       <StatusLine text={library.storageError} kind="alert" />
       <PerformanceHistorySection history={history} signedIn={signedIn} />
     </>
