@@ -121,6 +121,14 @@ export async function registeredAccount(origin: string, email: string, name = 'M
   return answer.token;
 }
 
+/** Fills the open join sheet with the singer's name, joins, and waits for the room's Search tab. */
+export async function joinAs(page: Page, name: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Join Room' });
+  await sheet.getByLabel('Singer name').fill(name);
+  await sheet.getByRole('button', { name: 'Join Room' }).click();
+  await heading(page, 'Search').waitFor();
+}
+
 export const heading = (page: Page, name: string): Locator => page.getByRole('heading', { level: 1, name, exact: true });
 export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
 

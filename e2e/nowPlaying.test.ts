@@ -6,17 +6,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { heading, phonePage, screenshot, tabBar, useBrowserAndService, visit } from './harness';
+import { heading, joinAs, phonePage, screenshot, tabBar, useBrowserAndService, visit } from './harness';
 
 const live = useBrowserAndService();
 
-const joinSheet = (page: Page) => page.getByRole('dialog', { name: 'Join Room' });
-
 async function joinFridayNight(page: Page): Promise<void> {
   await page.goto(`${live.origin}/app/?room=friday-night`);
-  await joinSheet(page).getByLabel('Singer name').fill('Ana');
-  await joinSheet(page).getByRole('button', { name: 'Join Room' }).click();
-  await heading(page, 'Search').waitFor();
+  await joinAs(page, 'Ana');
 }
 
 /** The position the view shows, in whole seconds. */

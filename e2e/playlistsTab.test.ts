@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { control, heading, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
 
@@ -24,10 +24,7 @@ async function openPlaylistsTab(page: Page): Promise<void> {
 
 async function joinFridayNight(page: Page): Promise<void> {
   await page.goto(`${live.origin}/app/?room=friday-night`);
-  const sheet = page.getByRole('dialog', { name: 'Join Room' });
-  await sheet.getByLabel('Singer name').fill('Ana');
-  await sheet.getByRole('button', { name: 'Join Room' }).click();
-  await heading(page, 'Search').waitFor();
+  await joinAs(page, 'Ana');
 }
 
 /** The titles of the first room songs in the Search tab's list. */

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { control, heading, phonePage, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, phonePage, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
 
@@ -39,10 +39,7 @@ async function requestCalls(): Promise<number> {
 async function joinFridayNight(page: Page): Promise<void> {
   await page.addInitScript((key) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
   await page.goto(`${live.origin}/app/?room=friday-night`);
-  const sheet = page.getByRole('dialog', { name: 'Join Room' });
-  await sheet.getByLabel('Singer name').fill('Ana');
-  await sheet.getByRole('button', { name: 'Join Room' }).click();
-  await heading(page, 'Search').waitFor();
+  await joinAs(page, 'Ana');
 }
 
 /** Requests the first song of the room's catalog from its sheet, which opens the Queue tab; its title. */

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { eventually } from './eventually';
-import { control, heading, phonePage, tabBar, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, phonePage, tabBar, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
 
@@ -24,10 +24,7 @@ async function joinedOnRoomsTab(): Promise<{ context: BrowserContext; page: Page
   const { context, page } = await phonePage(live.browser);
   await page.addInitScript((key) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
   await page.goto(`${live.origin}/app/?room=friday-night`);
-  const sheet = page.getByRole('dialog', { name: 'Join Room' });
-  await sheet.getByLabel('Singer name').fill('Ana');
-  await sheet.getByRole('button', { name: 'Join Room' }).click();
-  await heading(page, 'Search').waitFor();
+  await joinAs(page, 'Ana');
   await tabBar(page).getByRole('button', { name: 'Rooms' }).click();
   await heading(page, 'Rooms').waitFor();
   return { context, page };

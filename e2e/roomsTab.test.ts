@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { encode } from 'uqr';
 import { QR_ENCODING } from '../src/device/qrDrawing';
 import { readQrModules } from '../src/device/qrFixtures';
-import { control, heading, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
 
@@ -26,13 +26,6 @@ async function openApp(page: Page, stored: Record<string, string> = {}): Promise
 /** The service lists no room near this device. */
 async function nothingNearby(): Promise<void> {
   await control(live.origin, 'faults', { type: 'body', route: '/v1/mobile/nearby', kind: 'json', json: { rooms: [] }, times: 0 });
-}
-
-async function joinAs(page: Page, name: string): Promise<void> {
-  const sheet = joinSheet(page);
-  await sheet.getByLabel('Singer name').fill(name);
-  await sheet.getByRole('button', { name: 'Join Room' }).click();
-  await heading(page, 'Search').waitFor();
 }
 
 async function openRoomsTab(page: Page): Promise<void> {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { control, heading, phonePage, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, phonePage, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
 
@@ -23,10 +23,7 @@ async function openApp(page: Page, query = '', stored: Record<string, string> = 
 
 async function joinFridayNight(page: Page): Promise<void> {
   await openApp(page, '?room=friday-night');
-  const sheet = page.getByRole('dialog', { name: 'Join Room' });
-  await sheet.getByLabel('Singer name').fill('Ana');
-  await sheet.getByRole('button', { name: 'Join Room' }).click();
-  await heading(page, 'Search').waitFor();
+  await joinAs(page, 'Ana');
 }
 
 async function openSearchOutside(page: Page, sources: readonly string[]): Promise<void> {

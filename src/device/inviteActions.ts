@@ -5,9 +5,9 @@
 import type { NativeShareOptions } from '../platform/bridge';
 import { invitationMessage, type RoomInvitation } from './invitation';
 
-export const INVITATION_COPIED = 'Invitation copied.';
-export const COPY_FROM_FIELD = 'Copy the invitation from the message below.';
-export const SEND_THROUGH_MESSAGES = 'Copy this invitation and send it through Messages.';
+const INVITATION_COPIED = 'Invitation copied.';
+const COPY_FROM_FIELD = 'Copy the invitation from the message below.';
+const SEND_THROUGH_MESSAGES = 'Copy this invitation and send it through Messages.';
 const SHARE_SHEET_TITLE = 'Invite to Karaoke';
 
 /** The ways out of the app that an invitation can take; each may be missing. */

@@ -11,10 +11,10 @@ const NO_SURFACE = 'This device cannot prepare the image.';
 const CANNOT_REDUCE = 'The image could not be reduced enough. Choose another image.';
 
 const ACCEPTED_TYPES: readonly string[] = ['image/jpeg', 'image/png'];
-export const MAX_PHOTO_FILE_BYTES = 12_582_912;
+const MAX_PHOTO_FILE_BYTES = 12_582_912;
 /** Checked before any drawing surface is made, so an enormous picture costs no second copy. */
-export const MAX_PHOTO_PIXELS = 40_000_000;
-export const DEFAULT_PHOTO_MAX_DIMENSION = 1280;
+const MAX_PHOTO_PIXELS = 40_000_000;
+const DEFAULT_PHOTO_MAX_DIMENSION = 1280;
 const QUALITY_STEPS = [0.85, 0.7, 0.5, 0.3] as const;
 const BACKGROUND = '#ffffff';
 

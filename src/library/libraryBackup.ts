@@ -1,16 +1,16 @@
 import { isRecord } from './savedSong';
 import { normalizeProfile, type SingerProfile } from './singerProfile';
 
-export const NOT_A_BACKUP = 'This file is not a Lyrno library backup.';
-export const BACKUP_TOO_LARGE = 'This file is too large to be a Lyrno library backup.';
-export const BACKUP_TOO_NEW = 'This backup comes from a newer version of Lyrno. Update the app to restore it.';
-export const BACKUP_DAMAGED = 'This library backup is damaged and cannot be restored.';
-export const LIBRARY_TOO_LARGE = 'Your library is too large for one backup file.';
+const NOT_A_BACKUP = 'This file is not a Lyrno library backup.';
+const BACKUP_TOO_LARGE = 'This file is too large to be a Lyrno library backup.';
+const BACKUP_TOO_NEW = 'This backup comes from a newer version of Lyrno. Update the app to restore it.';
+const BACKUP_DAMAGED = 'This library backup is damaged and cannot be restored.';
+const LIBRARY_TOO_LARGE = 'Your library is too large for one backup file.';
 
 /** Names the file's purpose, so that another app's JSON is not mistaken for a backup. */
-export const LIBRARY_BACKUP_KIND = 'lyrno-library-backup';
+const LIBRARY_BACKUP_KIND = 'lyrno-library-backup';
 /** Raised only when a reader of the old format could not read the new one. */
-export const LIBRARY_BACKUP_VERSION = 1;
+const LIBRARY_BACKUP_VERSION = 1;
 // A library at its limits of playlists and songs, with ordinary song texts,
 // takes a few megabytes; the limit keeps an unrelated huge file out of memory.
 export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;

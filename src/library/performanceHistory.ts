@@ -7,7 +7,7 @@ import { isRecord } from './savedSong';
 import { trimText } from './textRules';
 
 export const HISTORY_KEY_PREFIX = 'vlm-mobile-performance-history-v1:';
-export const MAX_PERFORMANCES = 200;
+const MAX_PERFORMANCES = 200;
 const MAX_KEY = 300;
 const MAX_TEXT = 500;
 
@@ -31,7 +31,7 @@ export type SongLookup = ReadonlyMap<string, Pick<CatalogSong, 'title' | 'artist
 const NO_ENTRIES: readonly PerformanceEntry[] = Object.freeze([]);
 
 /** The account's email as a storage scope: emails that differ only in case or spaces share one list. */
-export function historyScope(email: string): string {
+function historyScope(email: string): string {
   return trimText(email).toLowerCase();
 }
 

@@ -5,9 +5,9 @@ import { isPlainRecord } from '../show/validation';
 import { callMobileService } from './callMobileService';
 import { ownValue } from './plainRecord';
 
-export const PROFILE_UNAVAILABLE_MESSAGE = 'Profile data is unavailable.';
+const PROFILE_UNAVAILABLE_MESSAGE = 'Profile data is unavailable.';
 
-export const MAX_PRONOUNS_CODE_POINTS = 32;
+const MAX_PRONOUNS_CODE_POINTS = 32;
 export const MAX_BIO_CODE_POINTS = 160;
 /** The limits a profile photo is prepared with. */
 export const PROFILE_PHOTO_MAX_DIMENSION = 320;
@@ -15,7 +15,7 @@ export const PROFILE_PHOTO_MAX_BYTES = 49_152;
 
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The data URL of a JPEG of exactly the photo budget: 65559 characters. */
-export const MAX_PROFILE_PHOTO_LENGTH = 4 * Math.ceil(PROFILE_PHOTO_MAX_BYTES / 3) + JPEG_DATA_URL_PREFIX.length;
+const MAX_PROFILE_PHOTO_LENGTH = 4 * Math.ceil(PROFILE_PHOTO_MAX_BYTES / 3) + JPEG_DATA_URL_PREFIX.length;
 const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
 // The base64 of the JPEG start-of-image marker.
 const JPEG_START = '/9j/';
@@ -43,7 +43,7 @@ export function checkSingingProfile(value: unknown): SingingProfile | undefined 
 }
 
 /** True for a JPEG data URL in padded base64 that holds at most the photo budget. */
-export function isProfilePhoto(value: unknown): value is string {
+function isProfilePhoto(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > MAX_PROFILE_PHOTO_LENGTH || !value.startsWith(JPEG_DATA_URL_PREFIX)) {
     return false;
   }

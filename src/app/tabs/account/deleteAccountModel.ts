@@ -3,8 +3,8 @@
 import { ServiceError } from '../../../service/serviceError';
 
 export const DELETE_CONFIRMATION = 'DELETE';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a moment and try again.';
-export const DELETION_NOT_CONFIRMED = 'Lyrno could not confirm deletion. Check your connection and try again.';
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a moment and try again.';
+const DELETION_NOT_CONFIRMED = 'Lyrno could not confirm deletion. Check your connection and try again.';
 
 export type AccountDeletionOutcome = 'deleted' | 'invalid-session';
 

@@ -2,10 +2,10 @@
 // what is sent on save and which line the singer sees.
 import { EMPTY_SINGING_PROFILE, type SingingProfile } from '../../../service/singingProfile';
 
-export const PROFILE_SERVICE_UNAVAILABLE = 'Your profile service is unavailable. Try again.';
-export const PHOTO_NOT_PREPARED = 'Couldn’t prepare your profile photo.';
-export const PROFILE_SAVED = 'Profile saved.';
-export const PROFILE_NOT_SAVED = 'Couldn’t save your profile. Try again.';
+const PROFILE_SERVICE_UNAVAILABLE = 'Your profile service is unavailable. Try again.';
+const PHOTO_NOT_PREPARED = 'Couldn’t prepare your profile photo.';
+const PROFILE_SAVED = 'Profile saved.';
+const PROFILE_NOT_SAVED = 'Couldn’t save your profile. Try again.';
 
 export interface SingingProfileOps {
   fetchProfile(token: string, signal: AbortSignal): Promise<SingingProfile>;

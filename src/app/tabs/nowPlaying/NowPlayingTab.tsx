@@ -29,7 +29,7 @@ const selectView = (s: WorkspaceSnapshot) => ({
 /** The song on stage, full screen: its progress, applause, star and save, and what comes next. */
 export function NowPlayingTab({ workspace, titleId }: WorkspaceTabProps) {
   const view = useWorkspace(workspace, selectView, shallowEqual);
-  const applause = useWorkspace(workspace, applauseButton, (a, b) => a?.credits === b?.credits && a?.disabled === b?.disabled);
+  const applause = useWorkspace(workspace, applauseButton, (a, b) => a?.label === b?.label && a?.disabled === b?.disabled);
   const { song, recording, next } = view;
   if (!view.shown || song === undefined || recording === undefined) {
     return (
@@ -47,7 +47,7 @@ export function NowPlayingTab({ workspace, titleId }: WorkspaceTabProps) {
       <div className="now-playing-tab__actions">
         {applause !== undefined && (
           <Button variant="primary" disabled={applause.disabled} onClick={() => void workspace.room.applaud()}>
-            {`Applaud (${applause.credits})`}
+            {applause.label}
           </Button>
         )}
         <StarButton store={workspace.library} recording={recording} displayName={view.singerName} showLabel />

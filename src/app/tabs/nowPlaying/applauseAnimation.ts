@@ -7,9 +7,9 @@ import type { WorkspaceActivity } from '../../workspace/workspaceController';
 import type { WorkspaceSnapshot } from '../../workspace/workspaceDerived';
 
 /** An applause older than this when it arrives is over. */
-export const APPLAUSE_WINDOW_MS = 6_500;
+const APPLAUSE_WINDOW_MS = 6_500;
 /** How long the claps show. */
-export const APPLAUSE_SHOWN_MS = 2_600;
+const APPLAUSE_SHOWN_MS = 2_600;
 
 export class ApplauseAnimation implements WorkspaceActivity {
   private lastTaken = '';

@@ -1,27 +1,24 @@
 // What Now Playing shows, decided from the workspace alone.
 import type { NowPlayingEntry } from '../../../show/records';
 import type { WorkspaceSnapshot } from '../../workspace/workspaceDerived';
+import { applauseOf, type Applause } from '../queue/roomActionsModel';
 
 const SUNG_BY = 'Sung by ';
-/** The credits a room that does not count them gives. */
-const DEFAULT_APPLAUSE_CREDITS = 3;
 
 /** The artist and "Sung by " the singer, joined by " · ", empty parts left out. */
 export function songLine(song: NowPlayingEntry): string {
   return [song.artist, song.singer === '' ? '' : SUNG_BY + song.singer].filter((part) => part !== '').join(' · ');
 }
 
-export interface ApplauseButton {
-  readonly credits: number;
+export interface ApplauseButton extends Applause {
   readonly disabled: boolean;
 }
 
-/** The applause button when the room takes applause, else nothing. */
+/** The applause button when the room takes applause (as the room actions offer it), else nothing. */
 export function applauseButton(s: WorkspaceSnapshot): ApplauseButton | undefined {
-  const snapshot = s.snapshot;
-  if (snapshot?.applauseEnabled !== true) return undefined;
-  const credits = snapshot.applauseCredits ?? DEFAULT_APPLAUSE_CREDITS;
-  return { credits, disabled: s.view?.busy === true || s.view?.uncertain === true || credits === 0 };
+  const applause = s.snapshot === undefined ? undefined : applauseOf(s.snapshot);
+  if (applause === undefined) return undefined;
+  return { ...applause, disabled: s.view?.busy === true || s.view?.uncertain === true || applause.credits === 0 };
 }
 
 /** Whether the view shows the song: something on stage, in a joined room with its view. */

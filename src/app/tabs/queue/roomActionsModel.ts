@@ -10,7 +10,7 @@ const AWAY_AS_OF = ' min as of last refresh.';
 const AVAILABLE = 'Available for your turn.';
 
 /** Applause credits when the host does not say. */
-export const DEFAULT_APPLAUSE_CREDITS = 3;
+const DEFAULT_APPLAUSE_CREDITS = 3;
 export const MIN_AWAY_MINUTES = 1;
 export const MAX_AWAY_MINUTES = 60;
 export const INITIAL_AWAY_MINUTES = '5';

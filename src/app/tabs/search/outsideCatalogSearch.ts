@@ -7,7 +7,7 @@ import type { OutsideSong } from '../../../service/catalogSearch';
 import type { OutsideSource } from '../../../service/outsideSources';
 import type { WorkspaceSnapshot } from '../../workspace/workspaceDerived';
 
-export const OUTSIDE_SEARCH_WAIT_MS = 330;
+const OUTSIDE_SEARCH_WAIT_MS = 330;
 export const OUTSIDE_SEARCH_MIN_LENGTH = 2;
 
 export type OutsidePageStatus = 'ready' | 'loading' | 'error';
