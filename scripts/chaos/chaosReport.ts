@@ -1,0 +1,39 @@
+// The figures of a chaos run as the run prints them, and what makes it fail.
+import type { ChaosFigures } from './chaosScenario';
+
+/** The heap after a forced collection may grow this much from just after joining. */
+export const HEAP_GROWTH_LIMIT = 1.1;
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+export function formatFigures(figures: ChaosFigures): string {
+  const { comparison: c } = figures;
+  const calls = Object.entries(figures.relayCalls)
+    .sort(([first], [second]) => first.localeCompare(second))
+    .map(([operation, count]) => `${operation} ${count}`)
+    .join(', ');
+  const faults = Object.entries(figures.faults)
+    .map(([kind, count]) => `${kind} ${count}`)
+    .join(', ');
+  const lines = [
+    `seed ${figures.seed}: ${figures.showMinutes} show-minutes at speed ${figures.speed} in ${figures.realSeconds.toFixed(0)} s of real time`,
+    `commands made: ${figures.made.song} requests, ${figures.made.withdraw} withdrawals, ${figures.made.applause} applause, ${figures.made.availability} availability`,
+    `commands sent (relay calls, resends included): ${figures.commandsSent}; outcome checks the relay answered: ${figures.relayCalls['outcome'] ?? 0}`,
+    `singer's taps: ${figures.singerChecks} Check Request Outcome, ${figures.singerRetries} Retry Original Request`,
+    `guest calls by operation: ${calls}`,
+    `faults injected (calls hit): ${faults}; guest calls refused during the outage: ${figures.outageCalls}`,
+    `reloads: ${figures.reloads}, back in the room ${figures.reloadsResumed}, commands settled after a reload ${figures.settledAfterReload}`,
+    `relay state: ${c.heldOnce} wanted requests held once, ${c.duplicates} duplicates, ${c.lost} lost commands, ${c.unsettled} unsettled`,
+    `heap after a forced collection: ${kib(figures.heapAfterJoin)} after joining, ${figures.heapAfterReloads.map(kib).join(' / ') || 'none'} after the reloads, ${kib(figures.heapAtEnd)} at the end: ×${figures.heapRatio.toFixed(3)}`,
+  ];
+  for (const problem of c.problems) lines.push(`  relay: ${problem}`);
+  for (const incident of figures.incidents) lines.push(`  singer: ${incident}`);
+  return lines.join('\n');
+}
+
+/** Why the run failed; empty when it passed. */
+export function chaosFailures(figures: ChaosFigures, heapLimit = HEAP_GROWTH_LIMIT): string[] {
+  const failures = [...figures.comparison.problems, ...figures.incidents];
+  if (figures.heapRatio > heapLimit) failures.push(`the heap grew ×${figures.heapRatio.toFixed(3)}, more than ×${heapLimit}`);
+  return failures;
+}
