@@ -57,7 +57,7 @@ export function readChaosOptions(args: readonly string[], freshSeed: () => numbe
     const text = inline ?? args[(index += 1)];
     const value = Number(text);
     if (text === undefined || text.trim() === '' || !Number.isFinite(value) || value < spec.min || value > spec.max || (spec.whole && !Number.isInteger(value))) {
-      throw new Error(`${flag} takes ${spec.whole ? 'a whole number' : 'a number'} from ${spec.min} to ${spec.max}, not ${text ?? 'nothing'}.`);
+      throw new Error(`${flag} takes ${spec.whole ? 'a whole number' : 'a number'} from ${spec.min} to ${spec.max}, not ${text === undefined ? 'nothing' : JSON.stringify(text)}.`);
     }
     chosen[spec.key] = value;
   }
