@@ -8,6 +8,7 @@ import { findNearbyRooms } from '../../service/nearbyRooms';
 import { searchOutsideCatalog } from '../../service/catalogSearch';
 import { SingerLibrary } from '../../library/singerLibrary';
 import { sha256Hex } from './recentRoomKey';
+import { deviceRoomSessionStore } from './roomSessionStore';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceDeps } from './workspacePorts';
 
@@ -45,6 +46,7 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     searchOutsideCatalog,
     library: new SingerLibrary(),
     settings: { read: readSetting, write: writeSetting },
+    roomSessions: deviceRoomSessionStore,
     sha256Hex,
     isPageHidden: () => document.visibilityState === 'hidden',
     afterNextPaint,

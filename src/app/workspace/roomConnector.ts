@@ -4,13 +4,15 @@
 // listener of the current connection itself.
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { pickOutsideSources } from '../../service/outsideSources';
-import type { ShowClient } from '../../show/showClient';
+import type { RoomSession } from '../../show/records';
+import type { ResumableSession, SessionKeeper, ShowClient } from '../../show/showClient';
 import type { ShowView } from '../../show/showView';
-import { TABS } from '../tabs/tabs';
+import { TABS, type TabId } from '../tabs/tabs';
 import { rememberSongs } from './knownSongs';
 import { LAST_ROOM_KEY, sameSources, writeBrowseSources } from './preferences';
 import { recentRoomKey } from './recentRoomKey';
 import { rememberStageDuration } from './stageDurations';
+import { encodeRoomSession, readStoredRoomSession, type StoredRoomSession } from './storedRoomSession';
 import type { WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
 import type { RoomConnection, WorkspaceState } from './workspaceTypes';
@@ -31,8 +33,17 @@ interface WorkspaceStore {
 
 type ConnectorDeps = Pick<
   WorkspaceDeps,
-  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden'
+  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden' | 'roomSessions'
 >;
+
+/** The room session kept on the device for the current connection. */
+interface KeptRoom {
+  readonly number: number;
+  readonly room: RoomSession;
+  readonly label: string;
+  readonly session: ResumableSession;
+  readonly tab: TabId;
+}
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
@@ -44,6 +55,9 @@ export class RoomConnector {
   private searchKey = '';
   /** Cancels the reads of the connection being made or held (lookup, snapshots, catalog); never a command. */
   private reads: AbortController | undefined;
+  private kept: KeptRoom | undefined;
+  /** Forgets the kept session when its room session expires. */
+  private keptExpiry: TimerHandle | undefined;
 
   constructor(
     private readonly store: WorkspaceStore,
@@ -87,6 +101,7 @@ export class RoomConnector {
   reset(status = ''): void {
     this.reads?.abort();
     this.reads = undefined;
+    this.forgetKept();
     const state = this.store.state();
     this.store.update({
       connectionNumber: state.connectionNumber + 1,
@@ -147,14 +162,8 @@ export class RoomConnector {
         const session = await this.deps.lookupRoom(slug, reads?.signal);
         if (!isCurrent()) return;
         if (!session.online) throw new Error(HOST_OFFLINE);
-        const transport = this.deps.createTransport(
-          session,
-          () => {
-            if (this.store.state().connectionNumber === attempt) this.reset(ROOM_ENDED);
-          },
-          reads?.signal,
-        );
-        client = this.deps.createClient(transport);
+        client = this.deps.createClient(this.transportFor(session, attempt, reads?.signal));
+        client.keepSessionWith(this.keeperFor(attempt, session, label));
         this.store.update({
           knownSongs: new Map(),
           stageDurations: new Map(),
@@ -194,6 +203,132 @@ export class RoomConnector {
     }
   }
 
+  // ---- the room session kept on the device ----
+
+  /**
+   * At start: carries on the room session an earlier run kept, when its room
+   * still answers the lookup with the same generation; otherwise forgets it,
+   * and the singer joins as before.
+   */
+  async resumeStored(startupRoom: string | undefined): Promise<void> {
+    const text = await this.deps.roomSessions.read();
+    const saved = readStoredRoomSession(text, this.clock.now());
+    const state = this.store.state();
+    if (saved === undefined || (startupRoom !== undefined && startupRoom !== saved.slug) || state.connection !== undefined || state.joining) {
+      if (text !== undefined && this.kept === undefined) void this.deps.roomSessions.remove();
+      return;
+    }
+    const attempt = state.connectionNumber + 1;
+    this.reads?.abort();
+    const reads = new AbortController();
+    this.reads = reads;
+    this.store.update({ connectionNumber: attempt, joining: true });
+    const isCurrent = () => this.store.state().connectionNumber === attempt;
+    let resumed = false;
+    try {
+      const room = await this.deps.lookupRoom(saved.slug, reads.signal);
+      if (!isCurrent() || !room.online || room.roomId !== saved.roomId || room.generation !== saved.generation) return;
+      const client = this.deps.createClient(this.transportFor(room, attempt, reads.signal));
+      client.keepSessionWith(this.keeperFor(attempt, room, saved.label));
+      this.store.update({
+        knownSongs: new Map(),
+        stageDurations: new Map(),
+        connection: { slug: saved.slug, client, number: attempt, id: room.roomId, generation: room.generation },
+      });
+      const accept = this.listenerFor(attempt);
+      // The singer is back in the room as soon as the relay has taken the secret; a command left open settles after.
+      await client.resumeSession(saved, (view) => {
+        accept(view);
+        if (view.joined && !resumed && isCurrent()) {
+          resumed = true;
+          this.completeResume(saved, room, attempt);
+        }
+      });
+      if (isCurrent() && !resumed) this.reset();
+    } catch {
+      // The lookup failed: the singer joins as before.
+    } finally {
+      if (!resumed && this.kept === undefined) void this.deps.roomSessions.remove();
+      if (isCurrent()) this.store.update({ joining: false });
+    }
+  }
+
+  private completeResume(saved: StoredRoomSession, room: RoomSession, number: number): void {
+    const { openSheet } = this.store.state();
+    this.kept ??= { number, room, label: saved.label, session: saved, tab: saved.tab };
+    this.armKeptExpiry(room);
+    this.store.update({
+      joining: false,
+      joinedRoomLabel: saved.label,
+      lastRoom: saved.slug,
+      tab: saved.tab,
+      ...(openSheet?.kind === 'join' && { openSheet: undefined }),
+    });
+    this.deps.settings.write(LAST_ROOM_KEY, saved.slug);
+  }
+
+  private transportFor(room: RoomSession, number: number, signal: AbortSignal | undefined) {
+    return this.deps.createTransport(
+      room,
+      () => {
+        if (this.store.state().connectionNumber === number) this.reset(ROOM_ENDED);
+      },
+      signal,
+    );
+  }
+
+  /** Keeps the client's session on the device while its connection is current. */
+  private keeperFor(number: number, room: RoomSession, label: string): SessionKeeper {
+    return (session) => {
+      if (this.store.state().connectionNumber !== number) return undefined;
+      this.kept = { number, room, label, session, tab: this.store.state().tab };
+      this.armKeptExpiry(room);
+      return this.writeKept(this.kept);
+    };
+  }
+
+  private writeKept(kept: KeptRoom): Promise<void> | undefined {
+    const { room, session } = kept;
+    return this.deps.roomSessions.write(
+      encodeRoomSession({
+        slug: room.slug,
+        roomId: room.roomId,
+        generation: room.generation,
+        expiresAt: room.expiresAt,
+        label: kept.label,
+        tab: kept.tab,
+        singerId: session.singerId,
+        resumeSecret: session.resumeSecret,
+        pending: session.pending,
+      }),
+    );
+  }
+
+  private armKeptExpiry(room: RoomSession): void {
+    if (this.keptExpiry !== undefined) return;
+    this.keptExpiry = this.clock.setTimeout(() => {
+      this.keptExpiry = undefined;
+      this.forgetKept();
+    }, Math.max(0, room.expiresAt - this.clock.now()));
+  }
+
+  private forgetKept(): void {
+    if (this.keptExpiry !== undefined) this.clock.clearTimeout(this.keptExpiry);
+    this.keptExpiry = undefined;
+    if (this.kept === undefined) return;
+    this.kept = undefined;
+    void this.deps.roomSessions.remove();
+  }
+
+  /** The kept session follows the tab, so a resume opens where the singer was. */
+  private syncKeptTab(): void {
+    const kept = this.kept;
+    const { tab, connectionNumber } = this.store.state();
+    if (kept === undefined || kept.number !== connectionNumber || kept.tab === tab) return;
+    this.kept = { ...kept, tab };
+    void this.writeKept(this.kept);
+  }
+
   // ---- the client's operations, each under the current connection ----
 
   /** Runs `operation` on the current client with its listener; nothing without a connection. */
@@ -228,10 +363,14 @@ export class RoomConnector {
   sync(): void {
     this.syncRefresh();
     this.syncSearchAfterJoin();
+    this.syncKeptTab();
   }
 
+  /** Stops the timers; the kept session stays on the device for the next run. */
   stop(): void {
     this.stopRefresh();
+    if (this.keptExpiry !== undefined) this.clock.clearTimeout(this.keptExpiry);
+    this.keptExpiry = undefined;
   }
 
   private syncRefresh(): void {

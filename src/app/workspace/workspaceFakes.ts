@@ -14,6 +14,7 @@ import type { RecordingCandidate } from '../../library/savedSong';
 import { parseRoomCode } from '../../show/roomAddress';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceAccount, WorkspaceLibrary } from './workspacePorts';
+import type { RoomSessionStore } from './roomSessionStore';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export const ROOM_ID = '0b9d6a52-6f0e-4c3e-9d7a-2f6f1f2a3b4c';
@@ -84,6 +85,25 @@ export class FakeLibrary implements WorkspaceLibrary {
 }
 
 /** The root's account as a test sets it, with the sign-in and sign-out requests it heard. */
+/** The device's room-session store as a test sees it: one text, read and written at once. */
+export class FakeRoomSessionStore implements RoomSessionStore {
+  text: string | undefined;
+  writes = 0;
+  removals = 0;
+
+  read = (): Promise<string | undefined> => Promise.resolve(this.text);
+  write = (text: string): undefined => {
+    this.text = text;
+    this.writes += 1;
+    return undefined;
+  };
+  remove = (): undefined => {
+    this.text = undefined;
+    this.removals += 1;
+    return undefined;
+  };
+}
+
 export class FakeAccount implements WorkspaceAccount {
   private state: ReturnType<WorkspaceAccount['getSnapshot']>;
   signInRequests = 0;
@@ -139,6 +159,8 @@ export interface WorkspaceRig {
   readonly clock: ManualClock;
   readonly library: FakeLibrary;
   readonly stored: Map<string, string>;
+  /** The room session kept on the device. */
+  readonly roomSessions: FakeRoomSessionStore;
   /** Lookups asked for, oldest first, each waiting for the test. */
   readonly lookups: { readonly slug: string; readonly answer: Deferred<RoomSession>; readonly signal: AbortSignal | undefined }[];
   /** Transports built, with the end callback and the cancel signal of its reads each was given. */
@@ -172,6 +194,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
   const clock = new ManualClock();
   const library = new FakeLibrary();
   const settings = new Map(Object.entries(stored));
+  const roomSessions = new FakeRoomSessionStore();
   const rig: Omit<WorkspaceRig, 'controller'> & { controller?: WorkspaceController } = {
     account,
     setAccount: (session, request) => {
@@ -181,6 +204,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     clock,
     library,
     stored: settings,
+    roomSessions,
     lookups: [],
     transports: [],
     nearby: [],
@@ -224,6 +248,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       },
       library,
       settings: { read: (key) => settings.get(key), write: (key, value) => void settings.set(key, value) },
+      roomSessions,
       sha256Hex: fakeHash,
       isPageHidden: () => rig.hidden,
       afterNextPaint: afterNextPaint ?? ((callback) => {

@@ -8,6 +8,7 @@ import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
 import type { PlaylistLibrary, SongLibrary } from '../../library/singerLibrary';
 import type { SingerProfile } from '../../library/singerProfile';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
+import type { RoomSessionStore } from './roomSessionStore';
 
 export type { ShowListener } from '../../show/showClient';
 
@@ -39,6 +40,8 @@ export interface WorkspaceDeps {
   searchOutsideCatalog: OutsideCatalogCall;
   library: WorkspaceLibrary;
   settings: SettingsAccess;
+  /** Where the room session is kept between runs. */
+  roomSessions: RoomSessionStore;
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
