@@ -1,10 +1,16 @@
 // The figures of a chaos run as the run prints them, and what makes it fail.
 import type { ChaosFigures } from './chaosScenario';
+import type { HeapMeasure } from './heapProbe';
 
-/** The heap after a forced collection may grow this much from just after joining. */
+/** The heap after a forced collection, without compiled code, may grow this much from just after joining. */
 export const HEAP_GROWTH_LIMIT = 1.1;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+function heapLine(figures: ChaosFigures, part: keyof HeapMeasure): string {
+  const reloads = figures.heapAfterReloads.map((measure) => kib(measure[part])).join(' / ');
+  return `${kib(figures.heapAfterJoin[part])} after joining, ${reloads || 'none'} after the reloads, ${kib(figures.heapAtEnd[part])} at the end`;
+}
 
 export function formatFigures(figures: ChaosFigures): string {
   const { comparison: c } = figures;
@@ -24,7 +30,8 @@ export function formatFigures(figures: ChaosFigures): string {
     `faults injected (calls hit): ${faults}; guest calls refused during the outage: ${figures.outageCalls}`,
     `reloads: ${figures.reloads}, back in the room ${figures.reloadsResumed}, commands settled after a reload ${figures.settledAfterReload}`,
     `relay state: ${c.heldOnce} wanted requests held once, ${c.duplicates} duplicates, ${c.lost} lost commands, ${c.unsettled} unsettled`,
-    `heap after a forced collection: ${kib(figures.heapAfterJoin)} after joining, ${figures.heapAfterReloads.map(kib).join(' / ') || 'none'} after the reloads, ${kib(figures.heapAtEnd)} at the end: ×${figures.heapRatio.toFixed(3)}`,
+    `heap after a forced collection: ${heapLine(figures, 'used')}: ×${figures.heapRatio.toFixed(3)}`,
+    `  without compiled code: ${heapLine(figures, 'withoutCode')}: ×${figures.heapRatioWithoutCode.toFixed(3)}`,
   ];
   for (const problem of c.problems) lines.push(`  relay: ${problem}`);
   for (const incident of figures.incidents) lines.push(`  singer: ${incident}`);
@@ -34,6 +41,8 @@ export function formatFigures(figures: ChaosFigures): string {
 /** Why the run failed; empty when it passed. */
 export function chaosFailures(figures: ChaosFigures, heapLimit = HEAP_GROWTH_LIMIT): string[] {
   const failures = [...figures.comparison.problems, ...figures.incidents];
-  if (figures.heapRatio > heapLimit) failures.push(`the heap grew ×${figures.heapRatio.toFixed(3)}, more than ×${heapLimit}`);
+  if (figures.heapRatioWithoutCode > heapLimit) {
+    failures.push(`the heap without compiled code grew ×${figures.heapRatioWithoutCode.toFixed(3)}, more than ×${heapLimit}`);
+  }
   return failures;
 }

@@ -9,7 +9,7 @@ import { shippedSongs } from '../../local-service/show/roomCatalog';
 import { FaultInjector, guestRoute, type FaultKind } from './chaosFaults';
 import type { ChaosOptions } from './chaosOptions';
 import { readMessage } from './commandMessages';
-import { HeapProbe } from './heapProbe';
+import { HeapProbe, type HeapMeasure } from './heapProbe';
 import { guestOperation, loggedCalls, roomState, showClock, type RelayRoom } from './relayState';
 import { seededRandom, type SeededRandom } from './seededRandom';
 import { settleCommand, type SettleCounts } from './settleCommand';
@@ -47,10 +47,12 @@ export interface ChaosFigures {
   readonly reloadsResumed: number;
   readonly settledAfterReload: number;
   readonly comparison: RelayComparison;
-  readonly heapAfterJoin: number;
-  readonly heapAfterReloads: readonly number[];
-  readonly heapAtEnd: number;
+  readonly heapAfterJoin: HeapMeasure;
+  readonly heapAfterReloads: readonly HeapMeasure[];
+  readonly heapAtEnd: HeapMeasure;
+  /** At the end against just after joining: all of the heap, and the heap without compiled code. */
   readonly heapRatio: number;
+  readonly heapRatioWithoutCode: number;
   /** What went wrong on the singer's side (reloads, steps that could not be done). */
   readonly incidents: readonly string[];
 }
@@ -83,7 +85,7 @@ class ChaosRun {
   private reloads = 0;
   private reloadsResumed = 0;
   private outageCalls = 0;
-  private readonly heapAfterReloads: number[] = [];
+  private readonly heapAfterReloads: HeapMeasure[] = [];
   private showStart = 0;
   private showStartedAt = 0;
 
@@ -102,11 +104,8 @@ class ChaosRun {
     await this.app.join(SINGER);
     this.singerIds = await this.ourSingers();
     if (this.singerIds.length !== 1) throw new Error(`the relay has ${this.singerIds.length} singers named ${SINGER} after joining`);
-    // Every screen the run uses has its code loaded before the first measurement.
-    for (const tab of ['Queue', 'Rooms', 'Search', 'Queue'] as const) await this.app.showTab(tab);
-    await sleep(1_000);
-    const heapAfterJoin = await heap.usedAfterCollection();
-    this.step(`joined as ${SINGER}; heap ${kib(heapAfterJoin)}`);
+    const heapAfterJoin = await this.measure(heap);
+    this.step(`joined as ${SINGER}; heap ${kib(heapAfterJoin.used)}`);
 
     this.showStart = await showClock(this.origin);
     this.showStartedAt = Date.now();
@@ -119,7 +118,7 @@ class ChaosRun {
       else if (event !== undefined && share >= event.at) {
         events.shift();
         await event.run();
-        if (event.kind === 'reload') this.heapAfterReloads.push(await this.measureOnQueue(heap));
+        if (event.kind === 'reload') this.heapAfterReloads.push(await this.measure(heap));
       } else {
         await this.safely(async () => this.act(this.chooseAction(await roomState(this.origin)), true));
         await sleep(this.random.int(300, 2_500));
@@ -132,7 +131,7 @@ class ChaosRun {
     if (this.away) await this.safely(() => this.act('back', false));
     const room = await roomState(this.origin);
     const comparison = compareWithRelay(this.ledger, room, this.singerIds);
-    const heapAtEnd = await this.measureOnQueue(heap);
+    const heapAtEnd = await this.measure(heap);
     return this.figures(comparison, heapAfterJoin, heapAtEnd, await loggedCalls(this.origin));
   }
 
@@ -267,7 +266,12 @@ class ChaosRun {
     }
     await this.faults.clear();
     // The resumed app meets faults too, now and then.
-    if (this.random.chance(this.options.faultRate)) await this.faults.arm('status-503', guestRoute(this.random.pick(['resume', 'outcome', 'snapshot'])));
+    let resumeFault = '';
+    if (this.random.chance(this.options.faultRate)) {
+      const operation = this.random.pick(['resume', 'outcome', 'snapshot']);
+      await this.faults.arm('status-503', guestRoute(operation));
+      resumeFault = ` [status-503 on ${operation} ×1 after it]`;
+    }
     const reloadLine = this.app.statusLines.length;
     await this.app.reload();
     this.reloads += 1;
@@ -289,7 +293,7 @@ class ChaosRun {
       if (record.outcome === 'unknown') this.incidents.push(`reload ${number}: the request for "${title}" made before the reload was never settled after it`);
     }
     await this.faults.clear();
-    this.step(`reload ${number} (${inFlight ? 'answer in flight' : 'send dropped before carried out'}) → ${pending?.record.outcome ?? 'no command'}`);
+    this.step(`reload ${number} (${inFlight ? 'answer in flight' : 'send dropped before carried out'})${resumeFault} → ${pending?.record.outcome ?? 'no command'}`);
   }
 
   /** Waits until the app says the command's outcome is open, or settles it meanwhile. */
@@ -338,10 +342,15 @@ class ChaosRun {
     return (await roomState(this.origin)).singers.filter((singer) => singer.name === SINGER && !singer.simulated).map((singer) => singer.id);
   }
 
-  private async measureOnQueue(heap: HeapProbe): Promise<number> {
-    await this.app.showTab('Queue');
+  /**
+   * The heap on the Queue tab, after every screen the run uses has been shown:
+   * a fresh page (at joining, after a reload) loads a screen's code when it
+   * first shows it, and measures alike only once all of it is loaded.
+   */
+  private async measure(heap: HeapProbe): Promise<HeapMeasure> {
+    for (const tab of ['Rooms', 'Search', 'Queue'] as const) await this.app.showTab(tab);
     await sleep(1_000);
-    return heap.usedAfterCollection();
+    return heap.measure();
   }
 
   /** Runs a step of the singer; a step that fails is noted and the run goes on. */
@@ -367,7 +376,7 @@ class ChaosRun {
     this.log(`[${real} s | show ${show} min] ${text}`);
   }
 
-  private figures(comparison: RelayComparison, heapAfterJoin: number, heapAtEnd: number, calls: readonly { method: string; path: string }[]): ChaosFigures {
+  private figures(comparison: RelayComparison, heapAfterJoin: HeapMeasure, heapAtEnd: HeapMeasure, calls: readonly { method: string; path: string }[]): ChaosFigures {
     const relayCalls: Record<string, number> = {};
     for (const call of calls) {
       const operation = guestOperation(call);
@@ -394,7 +403,8 @@ class ChaosRun {
       heapAfterJoin,
       heapAfterReloads: this.heapAfterReloads,
       heapAtEnd,
-      heapRatio: heapAtEnd / heapAfterJoin,
+      heapRatio: heapAtEnd.used / heapAfterJoin.used,
+      heapRatioWithoutCode: heapAtEnd.withoutCode / heapAfterJoin.withoutCode,
       incidents: this.incidents,
     };
   }

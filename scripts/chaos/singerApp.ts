@@ -84,15 +84,27 @@ export class SingerApp {
     await heading(this.page, tab).waitFor();
   }
 
-  /** Whether the Rooms tab shows the singer in the room within the time given. */
+  /**
+   * Whether the app shows the singer in the room within the time given: My
+   * Requests on the Queue tab, or a connected room on the Rooms tab. A
+   * resumed app opens on the tab it was on, so the singer looks at the Queue
+   * tab only after a while.
+   */
   async inRoom(timeoutMs: number): Promise<boolean> {
-    await this.showTab('Rooms');
-    try {
-      await this.page.locator('.room-hero').filter({ hasText: /^Connected/ }).waitFor({ timeout: timeoutMs });
-      return true;
-    } catch {
-      return false;
+    const joined = this.page
+      .getByRole('region', { name: 'My Requests' })
+      .or(this.page.locator('.room-hero').filter({ hasText: /^Connected/ }))
+      .first();
+    const deadline = Date.now() + timeoutMs;
+    for (let look = 0; Date.now() < deadline; look += 1) {
+      if (look > 0) await this.showTab('Queue');
+      const shown = await joined.waitFor({ timeout: Math.max(1, Math.min(5_000, deadline - Date.now())) }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) return true;
     }
+    return false;
   }
 
   /** What the screen shows, for a report of what went wrong. */
@@ -174,7 +186,8 @@ export class SingerApp {
   private async availabilityButton(name: string): Promise<Locator | undefined> {
     await this.showTab('Rooms');
     const section = this.page.locator('details.kit-collapsible').filter({ has: this.page.locator('summary', { hasText: 'Availability' }) });
-    if (!(await section.evaluate((element) => (element as HTMLDetailsElement).open))) await section.locator('summary').click();
+    // An attribute, not an evaluation: evaluating would put the driver's own script into the app's world, and into its heap.
+    if ((await section.getAttribute('open')) === null) await section.locator('summary').click();
     const button = section.getByRole('button', { name, exact: true });
     return (await button.count()) > 0 ? button : undefined;
   }
