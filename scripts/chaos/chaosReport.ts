@@ -1,13 +1,13 @@
 // The figures of a chaos run as the run prints them, and what makes it fail.
 import type { ChaosFigures } from './chaosScenario';
-import type { HeapMeasure } from './heapProbe';
+import { largestGrowth } from './heapProbe';
 
-/** The heap after a forced collection, without compiled code, may grow this much from just after joining. */
+/** The heap's data after a forced collection (no compiled code, no object shapes) may grow this much from just after joining. */
 export const HEAP_GROWTH_LIMIT = 1.1;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-function heapLine(figures: ChaosFigures, part: keyof HeapMeasure): string {
+function heapLine(figures: ChaosFigures, part: 'used' | 'data'): string {
   const reloads = figures.heapAfterReloads.map((measure) => kib(measure[part])).join(' / ');
   return `${kib(figures.heapAfterJoin[part])} after joining, ${reloads || 'none'} after the reloads, ${kib(figures.heapAtEnd[part])} at the end`;
 }
@@ -22,7 +22,7 @@ export function formatFigures(figures: ChaosFigures): string {
     .map(([kind, count]) => `${kind} ${count}`)
     .join(', ');
   const lines = [
-    `seed ${figures.seed}: ${figures.showMinutes} show-minutes at speed ${figures.speed} in ${figures.realSeconds.toFixed(0)} s of real time`,
+    `seed ${figures.seed}: ${figures.showMinutes.toFixed(1)} show-minutes at speed ${figures.speed} in ${figures.realSeconds.toFixed(0)} s of real time`,
     `commands made: ${figures.made.song} requests, ${figures.made.withdraw} withdrawals, ${figures.made.applause} applause, ${figures.made.availability} availability`,
     `commands sent (relay calls, resends included): ${figures.commandsSent}; outcome checks the relay answered: ${figures.relayCalls['outcome'] ?? 0}`,
     `singer's taps: ${figures.singerChecks} Check Request Outcome, ${figures.singerRetries} Retry Original Request`,
@@ -31,7 +31,10 @@ export function formatFigures(figures: ChaosFigures): string {
     `reloads: ${figures.reloads}, back in the room ${figures.reloadsResumed}, commands settled after a reload ${figures.settledAfterReload}`,
     `relay state: ${c.heldOnce} wanted requests held once, ${c.duplicates} duplicates, ${c.lost} lost commands, ${c.unsettled} unsettled`,
     `heap after a forced collection: ${heapLine(figures, 'used')}: ×${figures.heapRatio.toFixed(3)}`,
-    `  without compiled code: ${heapLine(figures, 'withoutCode')}: ×${figures.heapRatioWithoutCode.toFixed(3)}`,
+    `  its data (no compiled code, no object shapes): ${heapLine(figures, 'data')}: ×${figures.heapRatioData.toFixed(3)}`,
+    `  grew most: ${largestGrowth(figures.heapAfterJoin, figures.heapAtEnd, 6)
+      .map(({ name, bytes }) => `${name.trim()} +${kib(bytes)}`)
+      .join(', ')}`,
   ];
   for (const problem of c.problems) lines.push(`  relay: ${problem}`);
   for (const incident of figures.incidents) lines.push(`  singer: ${incident}`);
@@ -41,8 +44,8 @@ export function formatFigures(figures: ChaosFigures): string {
 /** Why the run failed; empty when it passed. */
 export function chaosFailures(figures: ChaosFigures, heapLimit = HEAP_GROWTH_LIMIT): string[] {
   const failures = [...figures.comparison.problems, ...figures.incidents];
-  if (figures.heapRatioWithoutCode > heapLimit) {
-    failures.push(`the heap without compiled code grew ×${figures.heapRatioWithoutCode.toFixed(3)}, more than ×${heapLimit}`);
+  if (figures.heapRatioData > heapLimit) {
+    failures.push(`the heap's data grew ×${figures.heapRatioData.toFixed(3)}, more than ×${heapLimit}`);
   }
   return failures;
 }

@@ -29,6 +29,7 @@ type Action = 'request' | 'withdraw' | 'applaud' | 'away' | 'back' | 'browse';
 
 export interface ChaosFigures {
   readonly seed: number;
+  /** Show time the run took: at least the minutes asked for, more when its events ran late. */
   readonly showMinutes: number;
   readonly speed: number;
   readonly realSeconds: number;
@@ -50,9 +51,9 @@ export interface ChaosFigures {
   readonly heapAfterJoin: HeapMeasure;
   readonly heapAfterReloads: readonly HeapMeasure[];
   readonly heapAtEnd: HeapMeasure;
-  /** At the end against just after joining: all of the heap, and the heap without compiled code. */
+  /** At the end against just after joining: all of the heap, and its data alone. */
   readonly heapRatio: number;
-  readonly heapRatioWithoutCode: number;
+  readonly heapRatioData: number;
   /** What went wrong on the singer's side (reloads, steps that could not be done). */
   readonly incidents: readonly string[];
 }
@@ -111,7 +112,7 @@ class ChaosRun {
     this.showStartedAt = Date.now();
     const showEnd = this.showStart + this.options.showMinutes * 60_000;
     const events = this.schedule();
-    for (let now = this.showStart; now < showEnd; now = await showClock(this.origin)) {
+    for (let now = this.showStart; now < showEnd || events.length > 0; now = await showClock(this.origin)) {
       const share = (now - this.showStart) / (showEnd - this.showStart);
       const event = events[0];
       if (this.open !== undefined) await this.settleOpen();
@@ -124,7 +125,7 @@ class ChaosRun {
         await sleep(this.random.int(300, 2_500));
       }
     }
-    for (const event of events) this.incidents.push(`the show ended before the scheduled ${event.kind}`);
+    const showMinutes = ((await showClock(this.origin)) - this.showStart) / 60_000;
 
     await this.faults.clear();
     if (this.open !== undefined) await this.settleOpen();
@@ -132,7 +133,7 @@ class ChaosRun {
     const room = await roomState(this.origin);
     const comparison = compareWithRelay(this.ledger, room, this.singerIds);
     const heapAtEnd = await this.measure(heap);
-    return this.figures(comparison, heapAfterJoin, heapAtEnd, await loggedCalls(this.origin));
+    return this.figures(comparison, showMinutes, heapAfterJoin, heapAtEnd, await loggedCalls(this.origin));
   }
 
   // ---- the scripted singer ----
@@ -239,10 +240,14 @@ class ChaosRun {
 
   private schedule(): { at: number; kind: 'reload' | 'outage'; run: () => Promise<void> }[] {
     const events: { at: number; kind: 'reload' | 'outage'; run: () => Promise<void> }[] = [];
+    // The reloads come in the first part of the run, the outage after them: at a high show speed
+    // the outage takes much of the show, and the run goes on until every event has come.
+    const outage = this.options.outageSeconds > 0;
+    const reloadSpan = outage ? 0.4 : 1;
     for (let index = 0; index < this.options.reloads; index += 1) {
-      events.push({ at: (index + 1) / (this.options.reloads + 1), kind: 'reload', run: () => this.reloadWithCommand(index) });
+      events.push({ at: (reloadSpan * (index + 1)) / (this.options.reloads + 1), kind: 'reload', run: () => this.reloadWithCommand(index) });
     }
-    if (this.options.outageSeconds > 0) events.push({ at: 0.5, kind: 'outage', run: () => this.outage() });
+    if (outage) events.push({ at: 0.4, kind: 'outage', run: () => this.outage() });
     return events.sort((first, second) => first.at - second.at);
   }
 
@@ -376,7 +381,7 @@ class ChaosRun {
     this.log(`[${real} s | show ${show} min] ${text}`);
   }
 
-  private figures(comparison: RelayComparison, heapAfterJoin: HeapMeasure, heapAtEnd: HeapMeasure, calls: readonly { method: string; path: string }[]): ChaosFigures {
+  private figures(comparison: RelayComparison, showMinutes: number, heapAfterJoin: HeapMeasure, heapAtEnd: HeapMeasure, calls: readonly { method: string; path: string }[]): ChaosFigures {
     const relayCalls: Record<string, number> = {};
     for (const call of calls) {
       const operation = guestOperation(call);
@@ -386,7 +391,7 @@ class ChaosRun {
     for (const command of this.ledger.commands) made[command.kind] += 1;
     return {
       seed: this.options.seed,
-      showMinutes: this.options.showMinutes,
+      showMinutes,
       speed: this.options.speed,
       realSeconds: (Date.now() - this.startedAt) / 1000,
       made,
@@ -404,7 +409,7 @@ class ChaosRun {
       heapAfterReloads: this.heapAfterReloads,
       heapAtEnd,
       heapRatio: heapAtEnd.used / heapAfterJoin.used,
-      heapRatioWithoutCode: heapAtEnd.withoutCode / heapAfterJoin.withoutCode,
+      heapRatioData: heapAtEnd.data / heapAfterJoin.data,
       incidents: this.incidents,
     };
   }

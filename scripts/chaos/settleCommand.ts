@@ -17,7 +17,7 @@ export interface SettleOptions {
   readonly fromLine: number;
   /** Real time the singer keeps trying. */
   readonly timeoutMs: number;
-  /** Pause before checking again after a check that failed. */
+  /** Pause between two checks of the same command. */
   readonly checkPauseMs: number;
   /** After a reload the app may settle a request without a word: the singer then sees it listed. */
   readonly listedTitle?: string;
@@ -43,7 +43,8 @@ export async function settleCommand(app: SingerApp, kind: CommandKind, record: C
   const deadline = Date.now() + options.timeoutMs;
   let from = options.fromLine;
   let open = false;
-  let lastCheckFailed = false;
+  /** When the last check ended: the singer checks again only after a pause. */
+  let checkedAt = Number.NEGATIVE_INFINITY;
   while (Date.now() < deadline) {
     const { reading, next } = latestReading(app, kind, from);
     from = next;
@@ -51,21 +52,17 @@ export async function settleCommand(app: SingerApp, kind: CommandKind, record: C
       record.outcome = reading.state;
       return;
     }
-    if (reading !== undefined) {
-      open = true;
-      lastCheckFailed = reading.state === 'check-failed';
-    }
+    if (reading !== undefined) open = true;
     const controls = await app.recoveryControls();
     if (controls.check !== 'absent') open = true;
     if (open && controls.retry === 'enabled') {
       counts.retries += 1;
       await app.retryOriginal();
-    } else if (open && controls.check === 'enabled') {
-      if (lastCheckFailed) await sleep(options.checkPauseMs);
+    } else if (open && controls.check === 'enabled' && Date.now() >= checkedAt + options.checkPauseMs) {
       counts.checks += 1;
-      lastCheckFailed = false;
       await app.checkOutcome();
       await app.whileChecking(30_000);
+      checkedAt = Date.now();
     } else if (controls.check === 'absent' && options.listedTitle !== undefined && (await app.listsRequest(options.listedTitle))) {
       record.outcome = 'accepted';
       return;
