@@ -7,15 +7,16 @@ import { pickOutsideSources } from '../../service/outsideSources';
 import type { RoomSession } from '../../show/records';
 import type { ResumableSession, SessionKeeper, ShowClient } from '../../show/showClient';
 import type { ShowView } from '../../show/showView';
-import { TABS, type TabId } from '../tabs/tabs';
+import type { TabId } from '../tabs/tabs';
 import { rememberSongs } from './knownSongs';
+import { RefreshCadence } from './refreshCadence';
 import { LAST_ROOM_KEY, sameSources, writeBrowseSources } from './preferences';
 import { recentRoomKey } from './recentRoomKey';
 import { rememberStageDuration } from './stageDurations';
 import { encodeRoomSession, readStoredRoomSession, type StoredRoomSession } from './storedRoomSession';
 import type { WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
-import type { RoomConnection, WorkspaceState } from './workspaceTypes';
+import type { WorkspaceState } from './workspaceTypes';
 
 const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
 const NAME_REQUIRED = 'Enter the name you want the host to use.';
@@ -33,7 +34,7 @@ interface WorkspaceStore {
 
 type ConnectorDeps = Pick<
   WorkspaceDeps,
-  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden' | 'roomSessions'
+  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden' | 'whenPageShown' | 'roomSessions'
 >;
 
 /** The room session kept on the device for the current connection. */
@@ -50,8 +51,7 @@ function messageOf(failure: unknown): string {
 }
 
 export class RoomConnector {
-  private refreshTimer: TimerHandle | undefined;
-  private refreshKey = '';
+  private readonly cadence: RefreshCadence;
   private searchKey = '';
   /** Cancels the reads of the connection being made or held (lookup, snapshots, catalog); never a command. */
   private reads: AbortController | undefined;
@@ -63,7 +63,20 @@ export class RoomConnector {
     private readonly store: WorkspaceStore,
     private readonly deps: ConnectorDeps,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.cadence = new RefreshCadence(
+      {
+        listenerFor: (number) => this.listenerFor(number),
+        isCurrent: (number) => this.store.state().connectionNumber === number,
+        lookupRoom: (slug) => this.deps.lookupRoom(slug, this.reads?.signal),
+        endRoom: (number) => {
+          if (this.store.state().connectionNumber === number) this.reset(ROOM_ENDED);
+        },
+      },
+      deps,
+      clock,
+    );
+  }
 
   // ---- listeners and the update filter ----
 
@@ -368,34 +381,14 @@ export class RoomConnector {
 
   /** Stops the timers; the kept session stays on the device for the next run. */
   stop(): void {
-    this.stopRefresh();
+    this.cadence.stop();
     if (this.keptExpiry !== undefined) this.clock.clearTimeout(this.keptExpiry);
     this.keptExpiry = undefined;
   }
 
   private syncRefresh(): void {
     const { connection, tab } = this.store.state();
-    const joined = this.store.snapshot().joined;
-    const key = connection !== undefined && joined ? `${connection.number}:${tab}` : '';
-    if (key === this.refreshKey) return;
-    this.stopRefresh();
-    this.refreshKey = key;
-    if (connection === undefined || key === '') return;
-    this.startRefresh(connection, TABS[tab].refreshMs);
-  }
-
-  private startRefresh(connection: RoomConnection, period: number): void {
-    const listener = this.listenerFor(connection.number);
-    this.refreshTimer = this.clock.setInterval(() => {
-      if (this.deps.isPageHidden()) return;
-      void connection.client.refresh(listener);
-    }, period);
-  }
-
-  private stopRefresh(): void {
-    if (this.refreshTimer !== undefined) this.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    this.refreshKey = '';
+    this.cadence.follow(connection !== undefined && this.store.snapshot().joined ? connection : undefined, tab);
   }
 
   private syncSearchAfterJoin(): void {
