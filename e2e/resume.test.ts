@@ -112,6 +112,11 @@ describe('an app the system ended', { timeout: 120_000 }, () => {
       assert.equal((await anas()).singers, 1);
       assert.equal(await guestCalls('join'), 1);
       assert.equal(await guestCalls('resume'), 1);
+      // The resume secret travels in request bodies only: never in an address.
+      const { resumeSecret } = JSON.parse(stored) as { resumeSecret: string };
+      const { requests } = (await control(live.origin, 'requests')) as { requests: { path: string }[] };
+      assert.ok(requests.every((request) => !request.path.includes(resumeSecret)));
+      assert.ok(!reopened.url().includes(resumeSecret));
       await visit(reopened, 'resume-after-app-kill');
 
       await tabBar(reopened).getByRole('button', { name: 'Rooms' }).click();
