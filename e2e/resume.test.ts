@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { eventually } from './eventually';
 import { control, heading, joinAs, phonePage, tabBar, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
@@ -138,7 +139,8 @@ describe('a room restarted meanwhile', { timeout: 120_000 }, () => {
       const sheet = page.getByRole('dialog', { name: 'Join Room' });
       await sheet.waitFor();
       assert.equal(await sheet.getByLabel('Singer name').inputValue(), '');
-      assert.equal(await storedRoomSession(context), undefined);
+      // The join sheet of the invitation shows at once; the stored session goes once the lookup has answered.
+      await eventually(async () => (await storedRoomSession(context)) === undefined, { message: 'the stored session is dropped' });
       assert.equal(await guestCalls('resume'), 0);
       await joinAs(page, 'Ana');
       assert.deepEqual(await anas(), { singers: 1, requests: 0 });
