@@ -98,7 +98,9 @@ describe('an app the system ended', { timeout: 120_000 }, () => {
   it('opens again in the room, as the same singer, on the tab the singer was on', async () => {
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      // Straight from an invitation: the singer never saw the welcome screen.
+      await page.goto(`${live.origin}/app/?room=friday-night`);
+      await joinAs(page, 'Ana');
       await tabBar(page).getByRole('button', { name: 'Queue' }).click();
       await heading(page, 'Queue').waitFor();
       const stored = await storedRoomSession(context);
