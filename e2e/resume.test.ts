@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { eventually } from './eventually';
 import { control, heading, joinAs, phonePage, tabBar, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
 const live = useBrowserAndService();
@@ -97,7 +98,9 @@ describe('an app the system ended', { timeout: 120_000 }, () => {
   it('opens again in the room, as the same singer, on the tab the singer was on', async () => {
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      // Straight from an invitation: the singer never saw the welcome screen.
+      await page.goto(`${live.origin}/app/?room=friday-night`);
+      await joinAs(page, 'Ana');
       await tabBar(page).getByRole('button', { name: 'Queue' }).click();
       await heading(page, 'Queue').waitFor();
       const stored = await storedRoomSession(context);
@@ -112,6 +115,11 @@ describe('an app the system ended', { timeout: 120_000 }, () => {
       assert.equal((await anas()).singers, 1);
       assert.equal(await guestCalls('join'), 1);
       assert.equal(await guestCalls('resume'), 1);
+      // The resume secret travels in request bodies only: never in an address.
+      const { resumeSecret } = JSON.parse(stored) as { resumeSecret: string };
+      const { requests } = (await control(live.origin, 'requests')) as { requests: { path: string }[] };
+      assert.ok(requests.every((request) => !request.path.includes(resumeSecret)));
+      assert.ok(!reopened.url().includes(resumeSecret));
       await visit(reopened, 'resume-after-app-kill');
 
       await tabBar(reopened).getByRole('button', { name: 'Rooms' }).click();
@@ -133,7 +141,8 @@ describe('a room restarted meanwhile', { timeout: 120_000 }, () => {
       const sheet = page.getByRole('dialog', { name: 'Join Room' });
       await sheet.waitFor();
       assert.equal(await sheet.getByLabel('Singer name').inputValue(), '');
-      assert.equal(await storedRoomSession(context), undefined);
+      // The join sheet of the invitation shows at once; the stored session goes once the lookup has answered.
+      await eventually(async () => (await storedRoomSession(context)) === undefined, { message: 'the stored session is dropped' });
       assert.equal(await guestCalls('resume'), 0);
       await joinAs(page, 'Ana');
       assert.deepEqual(await anas(), { singers: 1, requests: 0 });

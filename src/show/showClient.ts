@@ -18,6 +18,7 @@ import {
   type OutcomeShape,
   type PendingCommand,
 } from './pendingCommand';
+import { NO_OUTCOME_YET } from './messageTone';
 import { reportLater, ShowClientCore, type ResumableSession, type ShowListener } from './showClientCore';
 import { trimText } from './text';
 
@@ -31,7 +32,6 @@ const AWAY_UNTIL_HOST_RETURNS = 'Ask the host to return you to the rotation.';
 const MINUTES_INVALID = 'Choose a whole number of minutes from 0 to 60.';
 const AVAILABILITY_NOT_OFFERED = 'Availability controls are unavailable on this connection.';
 const SUGGESTION_INVALID = 'Enter a title and keep each field within 200 characters.';
-const NO_OUTCOME_YET = 'No outcome is available yet. You can check again or retry the original action safely.';
 const CHECK_FAILED = 'Could not check the request. Reconnect and try again.';
 const REFRESH_FOR_STATUS = ' Refresh when connected for status.';
 const REFRESH_WHEN_CONNECTED = ' Refresh when connected.';

@@ -8,6 +8,7 @@ import { freezeInDevelopment } from './freezeInDevelopment';
 import { shareUnchanged } from './shareUnchanged';
 import { copyJson, initialShowView, type ShowView } from './showView';
 import { uncertainText, type PendingCommand } from './pendingCommand';
+import { CATALOG_CHANGED, RECONNECT_FAILED, REFRESH_FAILED } from './messageTone';
 import { trimText } from './text';
 
 export type ShowListener = (view: ShowView) => void;
@@ -41,11 +42,8 @@ const JOIN_UNCONFIRMED = 'Could not confirm joining. Retry with the same name.';
 const ROOM_UNREACHABLE =
   'Could not reach the room. Check your connection or ask your host to confirm the room is open and share a current link.';
 const SEARCH_REFRESH_FAILED = 'Could not search songs. Refresh to try again.';
-const REFRESH_FAILED = 'Connection unavailable. Reconnect and refresh to see current status.';
-const RECONNECT_FAILED = 'Could not reconnect. The show may be offline or access may have expired.';
 const SEARCH_FAILED = 'Could not search songs. Check your connection.';
 const MORE_FAILED = 'Could not load more songs. Check your connection.';
-const CATALOG_CHANGED = 'The catalog changed; the list was refreshed.';
 
 // Internal failures: the singer reads the failing operation's own text instead.
 const INVALID_SINGER_IDENTITY = 'Invalid singer identity.';

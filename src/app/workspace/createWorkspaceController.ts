@@ -1,6 +1,7 @@
 // The workspace wired to the real collaborators.
 import { afterNextPaint, whenIdleAfterPaint } from '../../platform/afterPaint';
 import { systemClock } from '../../platform/clock';
+import { isPageHidden, whenPageShown } from '../../platform/pageVisibility';
 import { readSetting, writeSetting } from '../../platform/settingsStore';
 import { parseRoomCode } from '../../show/roomAddress';
 import { mobileFetch } from '../../service/mobileFetch';
@@ -48,7 +49,8 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     settings: { read: readSetting, write: writeSetting },
     roomSessions: deviceRoomSessionStore,
     sha256Hex,
-    isPageHidden: () => document.visibilityState === 'hidden',
+    isPageHidden,
+    whenPageShown,
     afterNextPaint,
   };
 }

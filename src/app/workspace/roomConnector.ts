@@ -1,21 +1,22 @@
-// The workspace's one room connection: joining and leaving, the update filter
-// by connection number, the refresh cadence, and the commands the tabs send.
-// Screens never hold a client or a listener; every call here supplies the
-// listener of the current connection itself.
-import type { Clock, TimerHandle } from '../../platform/clock';
+// The workspace's one room connection: joining and leaving, resuming a room
+// session kept by an earlier run, the update filter by connection number, and
+// the commands the tabs send. Screens never hold a client or a listener; every
+// call here supplies the listener of the current connection itself.
+import type { Clock } from '../../platform/clock';
 import { pickOutsideSources } from '../../service/outsideSources';
 import type { RoomSession } from '../../show/records';
-import type { ResumableSession, SessionKeeper, ShowClient } from '../../show/showClient';
+import type { SessionKeeper, ShowClient } from '../../show/showClient';
 import type { ShowView } from '../../show/showView';
-import { TABS, type TabId } from '../tabs/tabs';
 import { rememberSongs } from './knownSongs';
+import { RefreshCadence } from './refreshCadence';
 import { LAST_ROOM_KEY, sameSources, writeBrowseSources } from './preferences';
 import { recentRoomKey } from './recentRoomKey';
 import { rememberStageDuration } from './stageDurations';
-import { encodeRoomSession, readStoredRoomSession, type StoredRoomSession } from './storedRoomSession';
+import { KeptRoomSession } from './keptRoomSession';
+import { readStoredRoomSession, type StoredRoomSession } from './storedRoomSession';
 import type { WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
-import type { RoomConnection, WorkspaceState } from './workspaceTypes';
+import type { WorkspaceState } from './workspaceTypes';
 
 const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
 const NAME_REQUIRED = 'Enter the name you want the host to use.';
@@ -33,37 +34,40 @@ interface WorkspaceStore {
 
 type ConnectorDeps = Pick<
   WorkspaceDeps,
-  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden' | 'roomSessions'
+  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden' | 'whenPageShown' | 'roomSessions'
 >;
 
-/** The room session kept on the device for the current connection. */
-interface KeptRoom {
-  readonly number: number;
-  readonly room: RoomSession;
-  readonly label: string;
-  readonly session: ResumableSession;
-  readonly tab: TabId;
-}
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
 }
 
 export class RoomConnector {
-  private refreshTimer: TimerHandle | undefined;
-  private refreshKey = '';
+  private readonly cadence: RefreshCadence;
   private searchKey = '';
   /** Cancels the reads of the connection being made or held (lookup, snapshots, catalog); never a command. */
   private reads: AbortController | undefined;
-  private kept: KeptRoom | undefined;
-  /** Forgets the kept session when its room session expires. */
-  private keptExpiry: TimerHandle | undefined;
+  private readonly kept: KeptRoomSession;
 
   constructor(
     private readonly store: WorkspaceStore,
     private readonly deps: ConnectorDeps,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.kept = new KeptRoomSession(deps.roomSessions, clock);
+    this.cadence = new RefreshCadence(
+      {
+        listenerFor: (number) => this.listenerFor(number),
+        isCurrent: (number) => this.store.state().connectionNumber === number,
+        lookupRoom: (slug) => this.deps.lookupRoom(slug, this.reads?.signal),
+        endRoom: (number) => {
+          if (this.store.state().connectionNumber === number) this.reset(ROOM_ENDED);
+        },
+      },
+      deps,
+      clock,
+    );
+  }
 
   // ---- listeners and the update filter ----
 
@@ -101,7 +105,7 @@ export class RoomConnector {
   reset(status = ''): void {
     this.reads?.abort();
     this.reads = undefined;
-    this.forgetKept();
+    this.kept.forget();
     const state = this.store.state();
     this.store.update({
       connectionNumber: state.connectionNumber + 1,
@@ -215,7 +219,7 @@ export class RoomConnector {
     const saved = readStoredRoomSession(text, this.clock.now());
     const state = this.store.state();
     if (saved === undefined || (startupRoom !== undefined && startupRoom !== saved.slug) || state.connection !== undefined || state.joining) {
-      if (text !== undefined && this.kept === undefined) void this.deps.roomSessions.remove();
+      if (text !== undefined) this.kept.discardEarlier();
       return;
     }
     const attempt = state.connectionNumber + 1;
@@ -248,15 +252,14 @@ export class RoomConnector {
     } catch {
       // The lookup failed: the singer joins as before.
     } finally {
-      if (!resumed && this.kept === undefined) void this.deps.roomSessions.remove();
+      if (!resumed) this.kept.discardEarlier();
       if (isCurrent()) this.store.update({ joining: false });
     }
   }
 
   private completeResume(saved: StoredRoomSession, room: RoomSession, number: number): void {
     const { openSheet } = this.store.state();
-    this.kept ??= { number, room, label: saved.label, session: saved, tab: saved.tab };
-    this.armKeptExpiry(room);
+    this.kept.adopt({ number, room, label: saved.label, session: saved, tab: saved.tab });
     this.store.update({
       joining: false,
       joinedRoomLabel: saved.label,
@@ -281,52 +284,8 @@ export class RoomConnector {
   private keeperFor(number: number, room: RoomSession, label: string): SessionKeeper {
     return (session) => {
       if (this.store.state().connectionNumber !== number) return undefined;
-      this.kept = { number, room, label, session, tab: this.store.state().tab };
-      this.armKeptExpiry(room);
-      return this.writeKept(this.kept);
+      return this.kept.keep({ number, room, label, session, tab: this.store.state().tab });
     };
-  }
-
-  private writeKept(kept: KeptRoom): Promise<void> | undefined {
-    const { room, session } = kept;
-    return this.deps.roomSessions.write(
-      encodeRoomSession({
-        slug: room.slug,
-        roomId: room.roomId,
-        generation: room.generation,
-        expiresAt: room.expiresAt,
-        label: kept.label,
-        tab: kept.tab,
-        singerId: session.singerId,
-        resumeSecret: session.resumeSecret,
-        pending: session.pending,
-      }),
-    );
-  }
-
-  private armKeptExpiry(room: RoomSession): void {
-    if (this.keptExpiry !== undefined) return;
-    this.keptExpiry = this.clock.setTimeout(() => {
-      this.keptExpiry = undefined;
-      this.forgetKept();
-    }, Math.max(0, room.expiresAt - this.clock.now()));
-  }
-
-  private forgetKept(): void {
-    if (this.keptExpiry !== undefined) this.clock.clearTimeout(this.keptExpiry);
-    this.keptExpiry = undefined;
-    if (this.kept === undefined) return;
-    this.kept = undefined;
-    void this.deps.roomSessions.remove();
-  }
-
-  /** The kept session follows the tab, so a resume opens where the singer was. */
-  private syncKeptTab(): void {
-    const kept = this.kept;
-    const { tab, connectionNumber } = this.store.state();
-    if (kept === undefined || kept.number !== connectionNumber || kept.tab === tab) return;
-    this.kept = { ...kept, tab };
-    void this.writeKept(this.kept);
   }
 
   // ---- the client's operations, each under the current connection ----
@@ -363,39 +322,19 @@ export class RoomConnector {
   sync(): void {
     this.syncRefresh();
     this.syncSearchAfterJoin();
-    this.syncKeptTab();
+    const { connectionNumber, tab } = this.store.state();
+    this.kept.followTab(connectionNumber, tab);
   }
 
   /** Stops the timers; the kept session stays on the device for the next run. */
   stop(): void {
-    this.stopRefresh();
-    if (this.keptExpiry !== undefined) this.clock.clearTimeout(this.keptExpiry);
-    this.keptExpiry = undefined;
+    this.cadence.stop();
+    this.kept.stop();
   }
 
   private syncRefresh(): void {
     const { connection, tab } = this.store.state();
-    const joined = this.store.snapshot().joined;
-    const key = connection !== undefined && joined ? `${connection.number}:${tab}` : '';
-    if (key === this.refreshKey) return;
-    this.stopRefresh();
-    this.refreshKey = key;
-    if (connection === undefined || key === '') return;
-    this.startRefresh(connection, TABS[tab].refreshMs);
-  }
-
-  private startRefresh(connection: RoomConnection, period: number): void {
-    const listener = this.listenerFor(connection.number);
-    this.refreshTimer = this.clock.setInterval(() => {
-      if (this.deps.isPageHidden()) return;
-      void connection.client.refresh(listener);
-    }, period);
-  }
-
-  private stopRefresh(): void {
-    if (this.refreshTimer !== undefined) this.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    this.refreshKey = '';
+    this.cadence.follow(connection !== undefined && this.store.snapshot().joined ? connection : undefined, tab);
   }
 
   private syncSearchAfterJoin(): void {

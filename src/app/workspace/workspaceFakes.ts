@@ -174,6 +174,10 @@ export interface WorkspaceRig {
   /** Outside catalog pages asked for, oldest first, each waiting for the test. */
   readonly outside: OutsideCall[];
   hidden: boolean;
+  /** Who waits for the page to be shown again. */
+  readonly pageShown: Set<() => void>;
+  /** Shows the page again after it was hidden, as the browser does when the app returns. */
+  showPage(): void;
   /**
    * Work waiting for the next painted frame, when the test holds frames back
    * (`holdPaints`); otherwise such work runs at once, as if the frame came
@@ -210,6 +214,11 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     nearby: [],
     outside: [],
     hidden: false,
+    pageShown: new Set(),
+    showPage: () => {
+      rig.hidden = false;
+      for (const callback of [...rig.pageShown]) callback();
+    },
     paints: [],
     holdPaints: false,
     paint: () => {
@@ -251,6 +260,10 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       roomSessions,
       sha256Hex: fakeHash,
       isPageHidden: () => rig.hidden,
+      whenPageShown: (callback) => {
+        rig.pageShown.add(callback);
+        return () => rig.pageShown.delete(callback);
+      },
       afterNextPaint: afterNextPaint ?? ((callback) => {
         if (!rig.holdPaints) {
           callback();

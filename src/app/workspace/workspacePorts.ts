@@ -45,6 +45,8 @@ export interface WorkspaceDeps {
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
+  /** Calls back each time the page becomes visible; gives the function that stops it. */
+  whenPageShown(callback: () => void): () => void;
   /** Runs `callback` once the next frame has been painted; gives a cancel function. */
   afterNextPaint(callback: () => void): () => void;
 }
