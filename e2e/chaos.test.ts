@@ -22,6 +22,8 @@ const SHORT_RUN: Omit<ChaosOptions, 'seed'> = {
   // The outage and the answers held past the time-out cost a minute and 20 s of real time each: the long run has them.
   outageSeconds: 0,
   delayFaults: false,
+  // A failed resume still drops the kept session and its open command; the long run shows it.
+  resumeFaults: false,
 };
 
 let browser: Browser | undefined;

@@ -9,8 +9,8 @@ describe('the chaos run’s options', () => {
   });
 
   it('takes each flag with its value apart or after an equals sign', () => {
-    const options = readChaosOptions(['--seed', '42', '--show-minutes=5', '--speed', '30', '--fault-rate=0.25', '--reloads', '1', '--outage-seconds', '0', '--no-delays'], fresh);
-    expect(options).toEqual({ seed: 42, showMinutes: 5, speed: 30, faultRate: 0.25, reloads: 1, outageSeconds: 0, delayFaults: false });
+    const options = readChaosOptions(['--seed', '42', '--show-minutes=5', '--speed', '30', '--fault-rate=0.25', '--reloads', '1', '--outage-seconds', '0', '--no-delays', '--no-resume-faults'], fresh);
+    expect(options).toEqual({ seed: 42, showMinutes: 5, speed: 30, faultRate: 0.25, reloads: 1, outageSeconds: 0, delayFaults: false, resumeFaults: false });
   });
 
   it.each([

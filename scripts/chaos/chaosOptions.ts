@@ -17,6 +17,8 @@ export interface ChaosOptions {
   readonly outageSeconds: number;
   /** Answers held past the app's 20 s time-out; each costs 20 s of real time. */
   readonly delayFaults: boolean;
+  /** Faults on the calls a reloaded app makes to get back into the room (resume, outcome, snapshot). */
+  readonly resumeFaults: boolean;
 }
 
 export const FULL_RUN: Omit<ChaosOptions, 'seed'> = {
@@ -26,9 +28,10 @@ export const FULL_RUN: Omit<ChaosOptions, 'seed'> = {
   reloads: 2,
   outageSeconds: 60,
   delayFaults: true,
+  resumeFaults: true,
 };
 
-const USAGE = `npm run chaos -- [--seed N] [--show-minutes M] [--speed S] [--fault-rate P] [--reloads R] [--outage-seconds O] [--no-delays]`;
+const USAGE = `npm run chaos -- [--seed N] [--show-minutes M] [--speed S] [--fault-rate P] [--reloads R] [--outage-seconds O] [--no-delays] [--no-resume-faults]`;
 
 type NumberKey = 'seed' | 'showMinutes' | 'speed' | 'faultRate' | 'reloads' | 'outageSeconds';
 
@@ -44,11 +47,11 @@ const FLAGS: Readonly<Record<string, { key: NumberKey; min: number; max: number;
 /** Reads the command line (`--flag value` or `--flag=value`) over the full run's defaults. */
 export function readChaosOptions(args: readonly string[], freshSeed: () => number): ChaosOptions {
   const chosen: Partial<Record<NumberKey, number>> = {};
-  let delayFaults = FULL_RUN.delayFaults;
+  const switches = { delayFaults: FULL_RUN.delayFaults, resumeFaults: FULL_RUN.resumeFaults };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] ?? '';
-    if (arg === '--no-delays') {
-      delayFaults = false;
+    if (arg === '--no-delays' || arg === '--no-resume-faults') {
+      switches[arg === '--no-delays' ? 'delayFaults' : 'resumeFaults'] = false;
       continue;
     }
     const [flag = '', inline] = arg.split('=', 2);
@@ -61,5 +64,5 @@ export function readChaosOptions(args: readonly string[], freshSeed: () => numbe
     }
     chosen[spec.key] = value;
   }
-  return { ...FULL_RUN, ...chosen, seed: chosen.seed ?? freshSeed(), delayFaults };
+  return { ...FULL_RUN, ...chosen, ...switches, seed: chosen.seed ?? freshSeed() };
 }

@@ -12,7 +12,7 @@ import { freshSeed } from './seededRandom';
 const options = readChaosOptions(process.argv.slice(2), freshSeed);
 console.log(
   `Chaos run with seed ${options.seed}: ${options.showMinutes} show-minutes at speed ${options.speed}, faults on ${Math.round(options.faultRate * 100)} % of actions, ` +
-    `${options.reloads} reloads, ${options.outageSeconds > 0 ? `a ${options.outageSeconds} s outage` : 'no outage'}${options.delayFaults ? '' : ', no delays'}.`,
+    `${options.reloads} reloads, ${options.outageSeconds > 0 ? `a ${options.outageSeconds} s outage` : 'no outage'}${options.delayFaults ? '' : ', no delays'}${options.resumeFaults ? '' : ', no faults on getting back after a reload'}.`,
 );
 const appDir = join(fileURLToPath(new URL('../..', import.meta.url)), 'dist');
 const [service, browser] = await Promise.all([startLocalService({ port: 0, quiet: true, speed: options.speed, appDir }), launchBrowser()]);

@@ -272,7 +272,7 @@ class ChaosRun {
     await this.faults.clear();
     // The resumed app meets faults too, now and then.
     let resumeFault = '';
-    if (this.random.chance(this.options.faultRate)) {
+    if (this.options.resumeFaults && this.random.chance(this.options.faultRate)) {
       const operation = this.random.pick(['resume', 'outcome', 'snapshot']);
       await this.faults.arm('status-503', guestRoute(operation));
       resumeFault = ` [status-503 on ${operation} ×1 after it]`;

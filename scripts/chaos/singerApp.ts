@@ -20,8 +20,9 @@ const BUSY_WAIT_MS = 45_000;
 const WATCH_STATUS_LINE = `{
   let last = '';
   const read = () => {
-    const line = document.querySelector('.ws-status')?.children[1];
-    const text = line?.textContent ?? '';
+    // The first line is the workspace's status; the view's message follows, as a status or an alert.
+    const lines = [...(document.querySelector('.ws-status')?.children ?? [])].slice(1);
+    const text = lines.map((line) => line.textContent ?? '').join('');
     if (text === last) return;
     last = text;
     window.chaosStatusLine(text);
