@@ -38,12 +38,13 @@ after(async () => {
 });
 
 describe('a short chaos run', { timeout: 150_000 }, () => {
-  it('keeps every request the singer made exactly once and loses no command', async () => {
+  it('keeps every request the singer made exactly once and loses no command', async (t) => {
     assert.ok(browser !== undefined && service !== undefined);
     const seed = process.env['CHAOS_SEED'] === undefined ? freshSeed() : Number(process.env['CHAOS_SEED']);
     const steps: string[] = [];
     const figures = await runChaos(browser, service.origin, { ...SHORT_RUN, seed }, (line) => steps.push(line));
     const report = `${steps.join('\n')}\n${formatFigures(figures)}`;
+    for (const line of formatFigures(figures).split('\n')) t.diagnostic(line);
     assert.deepEqual(chaosFailures(figures), [], `replay with CHAOS_SEED=${seed}\n${report}`);
     assert.equal(figures.reloadsResumed, 1, report);
     assert.ok(figures.made.song > 0 && figures.commandsSent >= figures.made.song, report);

@@ -32,7 +32,13 @@ const WATCH_STATUS_LINE = `{
 
 async function controlState(control: Locator): Promise<ControlState> {
   if ((await control.count()) === 0) return 'absent';
-  return (await control.first().isEnabled()) ? 'enabled' : 'disabled';
+  // The control may go between the two looks: a settled command takes it away.
+  const enabled = await control
+    .first()
+    .isEnabled({ timeout: 1_000 })
+    .catch(() => undefined);
+  if (enabled === undefined) return 'absent';
+  return enabled ? 'enabled' : 'disabled';
 }
 
 export class SingerApp {
