@@ -1,6 +1,6 @@
 // npm run chaos: the long chaos run, never part of npm test. Builds the app
 // when dist/ is stale, then runs scripts/chaos/chaosRun.ts with the options
-// given: npm run chaos -- --seed 42 --show-minutes 30 --speed 15
+// given: npm run chaos -- --seed 42 --show-minutes 30 --speed 10
 import { buildAppIfStale } from './browserTests.mjs';
 import { ensureChromium, ensurePackages, run } from './prepare.mjs';
 

@@ -23,7 +23,7 @@ export interface ChaosOptions {
 
 export const FULL_RUN: Omit<ChaosOptions, 'seed'> = {
   showMinutes: 30,
-  speed: 15,
+  speed: 10,
   faultRate: 0.5,
   reloads: 2,
   outageSeconds: 60,

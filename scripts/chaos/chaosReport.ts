@@ -1,11 +1,9 @@
 // The figures of a chaos run as the run prints them, and what makes it fail.
-import type { ChaosFigures } from './chaosScenario';
+import { kib, type ChaosFigures } from './chaosFigures';
 import { largestGrowth } from './heapProbe';
 
 /** The heap's data after a forced collection (no compiled code, no object shapes) may grow this much from just after joining. */
 export const HEAP_GROWTH_LIMIT = 1.1;
-
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 function heapLine(figures: ChaosFigures, part: 'used' | 'data'): string {
   const reloads = figures.heapAfterReloads.map((measure) => kib(measure[part])).join(' / ');

@@ -9,8 +9,9 @@ import { shippedSongs } from '../../local-service/show/roomCatalog';
 import { FaultInjector, guestRoute, type FaultKind } from './chaosFaults';
 import type { ChaosOptions } from './chaosOptions';
 import { readMessage } from './commandMessages';
+import { kib, madeByKind, relayCallCounts, type ChaosFigures } from './chaosFigures';
 import { HeapProbe, type HeapMeasure } from './heapProbe';
-import { guestOperation, loggedCalls, roomState, showClock, type RelayRoom } from './relayState';
+import { guestOperation, loggedCalls, roomState, showClock, type LoggedCall, type RelayRoom } from './relayState';
 import { seededRandom, type SeededRandom } from './seededRandom';
 import { settleCommand, type SettleCounts } from './settleCommand';
 import { SingerApp, type TabName } from './singerApp';
@@ -26,37 +27,6 @@ const RESUME_MS = 30_000;
 const CHECK_PAUSE_MS = 2_000;
 
 type Action = 'request' | 'withdraw' | 'applaud' | 'away' | 'back' | 'browse';
-
-export interface ChaosFigures {
-  readonly seed: number;
-  /** Show time the run took: at least the minutes asked for, more when its events ran late. */
-  readonly showMinutes: number;
-  readonly speed: number;
-  readonly realSeconds: number;
-  /** Commands the singer made, by kind. */
-  readonly made: Readonly<Record<CommandKind, number>>;
-  /** Calls the relay saw, by guest operation. */
-  readonly relayCalls: Readonly<Record<string, number>>;
-  /** Commands sent: calls to the four command operations, resends included. */
-  readonly commandsSent: number;
-  readonly singerChecks: number;
-  readonly singerRetries: number;
-  readonly faults: Readonly<Record<FaultKind, number>>;
-  /** Guest calls refused while every guest operation was down. */
-  readonly outageCalls: number;
-  readonly reloads: number;
-  readonly reloadsResumed: number;
-  readonly settledAfterReload: number;
-  readonly comparison: RelayComparison;
-  readonly heapAfterJoin: HeapMeasure;
-  readonly heapAfterReloads: readonly HeapMeasure[];
-  readonly heapAtEnd: HeapMeasure;
-  /** At the end against just after joining: all of the heap, and its data alone. */
-  readonly heapRatio: number;
-  readonly heapRatioData: number;
-  /** What went wrong on the singer's side (reloads, steps that could not be done). */
-  readonly incidents: readonly string[];
-}
 
 interface OpenCommand {
   readonly kind: CommandKind;
@@ -122,7 +92,7 @@ class ChaosRun {
         if (event.kind === 'reload') this.heapAfterReloads.push(await this.measure(heap));
       } else {
         await this.safely(async () => this.act(this.chooseAction(await roomState(this.origin)), true));
-        await sleep(this.random.int(300, 2_500));
+        await sleep(this.random.int(300, 1_500));
       }
     }
     const showMinutes = ((await showClock(this.origin)) - this.showStart) / 60_000;
@@ -381,14 +351,9 @@ class ChaosRun {
     this.log(`[${real} s | show ${show} min] ${text}`);
   }
 
-  private figures(comparison: RelayComparison, showMinutes: number, heapAfterJoin: HeapMeasure, heapAtEnd: HeapMeasure, calls: readonly { method: string; path: string }[]): ChaosFigures {
-    const relayCalls: Record<string, number> = {};
-    for (const call of calls) {
-      const operation = guestOperation(call);
-      if (operation !== undefined) relayCalls[operation] = (relayCalls[operation] ?? 0) + 1;
-    }
-    const made: Record<CommandKind, number> = { song: 0, withdraw: 0, availability: 0, applause: 0 };
-    for (const command of this.ledger.commands) made[command.kind] += 1;
+  private figures(comparison: RelayComparison, showMinutes: number, heapAfterJoin: HeapMeasure, heapAtEnd: HeapMeasure, calls: readonly LoggedCall[]): ChaosFigures {
+    const relayCalls = relayCallCounts(calls);
+    const made = madeByKind(this.ledger);
     return {
       seed: this.options.seed,
       showMinutes,
@@ -414,8 +379,6 @@ class ChaosRun {
     };
   }
 }
-
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** Runs one chaos run against a fresh state of the service at `origin` (whose show runs at options.speed). */
 export async function runChaos(browser: Browser, origin: string, options: ChaosOptions, log: (line: string) => void): Promise<ChaosFigures> {
