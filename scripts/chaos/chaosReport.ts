@@ -2,7 +2,7 @@
 import { kib, type ChaosFigures } from './chaosFigures';
 import { largestGrowth } from './heapProbe';
 
-/** The heap's data after a forced collection (no compiled code, no object shapes) may grow this much from just after joining. */
+/** The heap's data after a forced collection (no compiled code, object shapes, script sources or V8 caches) may grow this much from just after joining. */
 export const HEAP_GROWTH_LIMIT = 1.1;
 
 function heapLine(figures: ChaosFigures, part: 'used' | 'data'): string {
@@ -29,7 +29,7 @@ export function formatFigures(figures: ChaosFigures): string {
     `reloads: ${figures.reloads}, back in the room ${figures.reloadsResumed}, commands settled after a reload ${figures.settledAfterReload}`,
     `relay state: ${c.heldOnce} wanted requests held once, ${c.duplicates} duplicates, ${c.lost} lost commands, ${c.unsettled} unsettled`,
     `heap after a forced collection: ${heapLine(figures, 'used')}: ×${figures.heapRatio.toFixed(3)}`,
-    `  its data (no compiled code, no object shapes): ${heapLine(figures, 'data')}: ×${figures.heapRatioData.toFixed(3)}`,
+    `  its data (no compiled code, object shapes, script sources or V8 caches): ${heapLine(figures, 'data')}: ×${figures.heapRatioData.toFixed(3)}`,
     `  grew most: ${largestGrowth(figures.heapAfterJoin, figures.heapAtEnd, 6)
       .map(({ name, bytes }) => `${name.trim()} +${kib(bytes)}`)
       .join(', ')}`,
