@@ -10,6 +10,13 @@ function heapLine(figures: ChaosFigures, part: 'used' | 'data'): string {
   return `${kib(figures.heapAfterJoin[part])} after joining, ${reloads || 'none'} after the reloads, ${kib(figures.heapAtEnd[part])} at the end`;
 }
 
+/** A reload starts a fresh page: from the last one on, one page's own growth shows apart from the show's. */
+function sinceLastReload(figures: ChaosFigures): string[] {
+  const last = figures.heapAfterReloads.at(-1);
+  if (last === undefined) return [];
+  return [`  since the last reload: ×${(figures.heapAtEnd.used / last.used).toFixed(3)} all in all, ×${(figures.heapAtEnd.data / last.data).toFixed(3)} its data`];
+}
+
 export function formatFigures(figures: ChaosFigures): string {
   const { comparison: c } = figures;
   const calls = Object.entries(figures.relayCalls)
@@ -30,6 +37,7 @@ export function formatFigures(figures: ChaosFigures): string {
     `relay state: ${c.heldOnce} wanted requests held once, ${c.duplicates} duplicates, ${c.lost} lost commands, ${c.unsettled} unsettled`,
     `heap after a forced collection: ${heapLine(figures, 'used')}: ×${figures.heapRatio.toFixed(3)}`,
     `  its data (no compiled code, object shapes, script sources or V8 caches): ${heapLine(figures, 'data')}: ×${figures.heapRatioData.toFixed(3)}`,
+    ...sinceLastReload(figures),
     `  grew most: ${largestGrowth(figures.heapAfterJoin, figures.heapAtEnd, 6)
       .map(({ name, bytes }) => `${name.trim()} +${kib(bytes)}`)
       .join(', ')}`,
