@@ -1,6 +1,7 @@
 // A lock-screen plugin whose calls wait until the test settles them, and a
 // device around it whose window focus the test raises.
 import { deferred, type Deferred } from '../platform/deferred';
+import type { NowPlayingEntry } from '../show/records';
 import type { LockScreenPayload } from './lockScreenPayload';
 import type { DevicePlatform, LockScreenDevice, LockScreenPlugin } from './lockScreenPlugin';
 
@@ -35,6 +36,11 @@ export class FakeLockScreenPlugin implements LockScreenPlugin {
     if (call === undefined) throw new Error(`no ${operation} call is waiting`);
     if (call.operation !== operation) throw new Error(`a ${call.operation} call waits, not ${operation}`);
     return call;
+  }
+
+  /** The oldest call not yet taken, whatever its operation. */
+  takeNext(): PluginCall | undefined {
+    return this.waiting.shift();
   }
 
   /** How many calls wait for the test. */
@@ -76,4 +82,9 @@ export class FakeLockScreenDevice implements LockScreenDevice {
   get focusListenerCount(): number {
     return this.focusListeners.size;
   }
+}
+
+/** A song on stage, 30 s into its 240. */
+export function onStage(change: Partial<NowPlayingEntry> = {}): NowPlayingEntry {
+  return { title: 'Dancing Queen', artist: 'ABBA', singer: 'Bo', versionId: 'v-1', status: 'playing', timing: { duration: 240, position: 30 }, ...change };
 }
