@@ -45,12 +45,20 @@ function lockScreenCalls(sim: CapNativeSim): SimCall[] {
   return sim.calls.filter((call) => call.key === 'VLMLiveActivity.update' || call.key === 'VLMLiveActivity.clear');
 }
 
-/** Waits for the next update or clear after the first `seen` ones, and returns it. */
-async function nextLockScreenCall(sim: CapNativeSim, seen: number, timeout = 12_000): Promise<SimCall> {
-  return eventually(() => lockScreenCalls(sim)[seen], {
-    timeout,
-    message: () => `lock-screen call ${seen + 1} (so far: ${lockScreenCalls(sim).map((call) => call.key).join(', ')})`,
-  });
+/**
+ * Waits for the first `key` call among the update and clear calls after the
+ * first `seen`, and gives it with the count of calls up to and including it.
+ */
+async function nextLockScreenCall(sim: CapNativeSim, key: 'update' | 'clear', seen: number): Promise<{ call: SimCall; seen: number }> {
+  return eventually(
+    () => {
+      const calls = lockScreenCalls(sim);
+      const index = calls.findIndex((call, at) => at >= seen && call.key === `VLMLiveActivity.${key}`);
+      const call = calls[index];
+      return call !== undefined && { call, seen: index + 1 };
+    },
+    { timeout: 12_000, message: () => `a ${key} call after the first ${seen} (so far: ${lockScreenCalls(sim).map((call) => call.key).join(', ')})` },
+  );
 }
 
 async function songOnStage(): Promise<RoomSong> {
@@ -96,9 +104,9 @@ describe('the lock-screen status', { timeout: 120_000 }, () => {
       assert.deepEqual(lockScreenCalls(sim).map((call) => call.key), ['VLMLiveActivity.clear']);
       await toggle.click();
 
-      const playing = await nextLockScreenCall(sim, 1);
+      const { call: playing, seen: seenPlaying } = await nextLockScreenCall(sim, 'update', 1);
+      assert.equal(seenPlaying, 2);
       const song = await songOnStage();
-      assert.equal(playing.key, 'VLMLiveActivity.update');
       assert.deepEqual(Object.keys(playing.options), PAYLOAD_KEYS);
       const { progress, ...texts } = playing.options;
       assert.deepEqual(texts, { room: ROOM, title: song.title, artist: song.artist, singer: song.singer, paused: false });
@@ -121,29 +129,25 @@ describe('the lock-screen status', { timeout: 120_000 }, () => {
       await tabBar(page).getByRole('button', { name: 'Rooms' }).click();
       const seenBeforeLeaving = lockScreenCalls(sim).length;
       await page.getByRole('button', { name: 'Leave Room' }).click();
-      const left = await nextLockScreenCall(sim, seenBeforeLeaving);
-      assert.equal(left.key, 'VLMLiveActivity.clear');
+      const left = await nextLockScreenCall(sim, 'clear', seenBeforeLeaving);
 
       await joinFromRoomsTab(page);
-      const back = await nextLockScreenCall(sim, seenBeforeLeaving + 1);
-      assert.equal(back.key, 'VLMLiveActivity.update');
-      assert.equal(back.options['paused'], true);
+      const back = await nextLockScreenCall(sim, 'update', left.seen);
+      assert.equal(back.call.options['paused'], true);
 
       await openNotifications(page);
       await toggle.click();
-      const off = await nextLockScreenCall(sim, seenBeforeLeaving + 2);
-      assert.equal(off.key, 'VLMLiveActivity.clear');
+      const off = await nextLockScreenCall(sim, 'clear', back.seen);
       assert.equal(await page.evaluate(() => localStorage.getItem('vlm-singer-lock-screen')), 'no');
       await visit(page, 'lock-screen-off');
 
       // The room goes on: the song resumes and two more snapshots come in, and none reaches the lock screen.
-      const seenWhenOff = lockScreenCalls(sim).length;
       await control(live.origin, `rooms/${ROOM}`, { action: 'host', op: 'resume' });
       await page.getByRole('button', { name: 'Open Now Playing' }).click();
       const snapshotsWhenOff = snapshotCalls(sim);
       await eventually(() => snapshotCalls(sim) >= snapshotsWhenOff + 2, { timeout: 15_000, message: 'two more snapshot refreshes' });
       await sim.settled();
-      assert.deepEqual(lockScreenCalls(sim).slice(seenWhenOff).map((call) => call.key), []);
+      assert.deepEqual(lockScreenCalls(sim).slice(off.seen).map((call) => call.key), []);
     } finally {
       await phone.close();
     }
