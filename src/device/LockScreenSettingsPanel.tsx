@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { Switch } from '../kit/Switch';
 import { AVAILABLE, BLOCKED, UNSUPPORTED, type DevicePlatform } from './lockScreenPlugin';
 import type { LockScreenStatus } from './lockScreenStatus';
+import { useLockScreenStatus } from './useLockScreenStatus';
 import './LockScreenSettingsPanel.css';
 
 const SWITCH_LABEL = 'Now Playing on Lock Screen';
@@ -18,7 +18,7 @@ function explanation(status: string, platform: DevicePlatform): string {
 
 /** The lock-screen switch and what it needs; a switch that is on can always be turned off. */
 export function LockScreenSettingsPanel({ controller }: { controller: LockScreenStatus }) {
-  const { enabled, status } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { enabled, status } = useLockScreenStatus(controller);
   return (
     <div className="lock-screen-panel">
       <Switch

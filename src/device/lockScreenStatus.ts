@@ -1,6 +1,7 @@
 // The song on stage on the phone's lock screen, while the singer is in a room
 // and has switched it on. Created once by the workspace and fed its values;
 // what reaches the plugin, and when, is the queue's business.
+import { freezeInDevelopment } from '../show/freezeInDevelopment';
 import type { NowPlayingEntry } from '../show/records';
 import { buildLockScreenPayload } from './lockScreenPayload';
 import { answeredStatus, AVAILABLE, UNSUPPORTED, type DevicePlatform, type LockScreenDevice } from './lockScreenPlugin';
@@ -41,7 +42,7 @@ export class LockScreenStatus {
     monotonicNow: () => number,
   ) {
     this.platform = device.platform;
-    this.state = { enabled: readLockScreenSwitch(settings), status: UNSUPPORTED };
+    this.state = freezeInDevelopment({ enabled: readLockScreenSwitch(settings), status: UNSUPPORTED });
     this.queue = device.plugin === undefined ? undefined : new LockScreenQueue(device.plugin, monotonicNow);
   }
 
@@ -113,7 +114,7 @@ export class LockScreenStatus {
   }
 
   private set(state: LockScreenState): void {
-    this.state = state;
+    this.state = freezeInDevelopment(state);
     for (const listener of this.listeners) listener();
   }
 }
