@@ -17,6 +17,7 @@ const PHONE_PLUGINS = {
   CapacitorHttp: ['request'],
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
   VLMRoomDiscovery: ['discover'],
+  VLMLiveActivity: ['status', 'update', 'clear'],
 } as const satisfies Record<string, readonly string[]>;
 
 type PhonePlugins = typeof PHONE_PLUGINS;

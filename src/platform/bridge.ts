@@ -59,8 +59,21 @@ export function nativeHttpRequest(options: HttpOptions): Promise<HttpResponse> {
  * Registers one of the app's own native plugins. Their native side lies
  * outside this repository; callers describe the calls they make with `T`.
  */
-export function registerOwnPlugin<T extends object>(name: 'VLMRoomDiscovery' | 'VLMLiveActivity'): T {
+export function registerOwnPlugin<T extends object>(name: OwnPluginName): T {
   return registerPlugin<T>(name);
+}
+
+export type OwnPluginName = 'VLMRoomDiscovery' | 'VLMLiveActivity';
+
+/** Whether the phone app carries the native side of one of the app's own plugins. */
+export function isOwnPluginAvailable(name: OwnPluginName): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
+}
+
+/** The phone's platform, or 'web' in a browser. */
+export function nativePlatform(): 'ios' | 'android' | 'web' {
+  const platform = Capacitor.getPlatform();
+  return platform === 'ios' || platform === 'android' ? platform : 'web';
 }
 
 export const secureStorage = SecureStorage;

@@ -7,6 +7,7 @@ import { mobileFetch } from '../../service/mobileFetch';
 import { findNearbyRooms } from '../../service/nearbyRooms';
 import { searchOutsideCatalog } from '../../service/catalogSearch';
 import { SingerLibrary } from '../../library/singerLibrary';
+import { deviceLockScreen } from '../../device/lockScreenPlugin';
 import { sha256Hex } from './recentRoomKey';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceDeps } from './workspacePorts';
@@ -47,6 +48,7 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     settings: { read: readSetting, write: writeSetting },
     sha256Hex,
     isPageHidden: () => document.visibilityState === 'hidden',
+    lockScreen: deviceLockScreen(),
     afterNextPaint,
   };
 }

@@ -14,6 +14,8 @@ import { RoomConnector } from './roomConnector';
 import { ApplauseAnimation } from '../tabs/nowPlaying/applauseAnimation';
 import { freezeSnapshot } from './freezeSnapshot';
 import { PerformanceHistory } from '../../library/performanceHistory';
+import { LockScreenStatus } from '../../device/lockScreenStatus';
+import { lockScreenFeed } from './lockScreenFeed';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { WorkspaceAccount, WorkspaceDeps, WorkspaceLibrary } from './workspacePorts';
 import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, WorkspaceState } from './workspaceTypes';
@@ -51,6 +53,8 @@ export class WorkspaceController {
   readonly applause: ApplauseAnimation;
   /** The songs the singer performed, taken from every snapshot and kept per account. */
   readonly history: PerformanceHistory;
+  /** The song on stage on the phone's lock screen, with the singer's switch for it. */
+  readonly lockScreen: LockScreenStatus;
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -92,6 +96,8 @@ export class WorkspaceController {
     this.history = new PerformanceHistory(deps.settings, () => clock.now(), this.snapshot.account?.email ?? '');
     const history = this.history;
     this.attach({ update: (s) => history.feed(s.snapshot, s.knownSongs, s.account?.email ?? ''), stop: NOTHING_TO_CANCEL });
+    this.lockScreen = new LockScreenStatus(deps.lockScreen, deps.settings, () => clock.monotonicNow());
+    this.attach(lockScreenFeed(this.lockScreen));
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -12,6 +12,7 @@ import type { OutsideSource } from '../../service/outsideSources';
 import { emptyProfile, type SingerProfile } from '../../library/singerProfile';
 import type { RecordingCandidate } from '../../library/savedSong';
 import { parseRoomCode } from '../../show/roomAddress';
+import { FakeLockScreenDevice } from '../../device/lockScreenFakes';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceAccount, WorkspaceLibrary } from './workspacePorts';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
@@ -151,6 +152,8 @@ export interface WorkspaceRig {
   readonly nearby: { readonly signal: AbortSignal; readonly answer: Deferred<readonly NearbyRoom[]> }[];
   /** Outside catalog pages asked for, oldest first, each waiting for the test. */
   readonly outside: OutsideCall[];
+  /** The lock screen, with a plugin whose calls wait for the test. */
+  readonly lockScreen: FakeLockScreenDevice;
   hidden: boolean;
   /**
    * Work waiting for the next painted frame, when the test holds frames back
@@ -185,6 +188,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     transports: [],
     nearby: [],
     outside: [],
+    lockScreen: new FakeLockScreenDevice(),
     hidden: false,
     paints: [],
     holdPaints: false,
@@ -226,6 +230,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       settings: { read: (key) => settings.get(key), write: (key, value) => void settings.set(key, value) },
       sha256Hex: fakeHash,
       isPageHidden: () => rig.hidden,
+      lockScreen: rig.lockScreen,
       afterNextPaint: afterNextPaint ?? ((callback) => {
         if (!rig.holdPaints) {
           callback();

@@ -7,6 +7,7 @@ import type { NearbyRoom } from '../../service/nearbyRooms';
 import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
 import type { PlaylistLibrary, SongLibrary } from '../../library/singerLibrary';
 import type { SingerProfile } from '../../library/singerProfile';
+import type { LockScreenDevice } from '../../device/lockScreenPlugin';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export type { ShowListener } from '../../show/showClient';
@@ -42,6 +43,8 @@ export interface WorkspaceDeps {
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
+  /** The phone's lock screen and its plugin, when the app has one. */
+  lockScreen: LockScreenDevice;
   /** Runs `callback` once the next frame has been painted; gives a cancel function. */
   afterNextPaint(callback: () => void): () => void;
 }
