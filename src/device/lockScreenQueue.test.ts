@@ -130,25 +130,6 @@ describe('LockScreenQueue', () => {
     expect(plugin.operations()).toEqual(['update', 'clear', 'update']);
   });
 
-  it('sends no second clear while the plugin shows nothing, but does after a failed clear or an update', async () => {
-    const { plugin, queue } = setup();
-    queue.clear();
-    await answer(plugin, 'clear', undefined);
-    queue.clear();
-    await flushMicrotasks();
-    expect(plugin.operations()).toEqual(['clear']);
-
-    queue.update(payload());
-    await answer(plugin, 'update');
-    queue.clear();
-    await flushMicrotasks();
-    plugin.take('clear').answer.reject(new Error('native failure'));
-    await flushMicrotasks();
-    queue.clear();
-    await answer(plugin, 'clear', undefined);
-    expect(plugin.operations()).toEqual(['clear', 'update', 'clear', 'clear']);
-  });
-
   it('clears after an update that failed, since the status may show', async () => {
     const { plugin, queue } = setup();
     queue.clear();

@@ -18,12 +18,6 @@ export class LockScreenQueue {
   private lastQueued = 0;
   private tail: Promise<void> = Promise.resolve();
   private lastSent: SentUpdate | undefined;
-  /**
-   * The plugin's last call was a clear it carried out and nothing was sent
-   * since: a further clear would change nothing, so it is not sent (a switched-off
-   * status stays quiet while the room refreshes).
-   */
-  private showsNothing = false;
 
   constructor(
     private readonly plugin: LockScreenPlugin,
@@ -35,7 +29,6 @@ export class LockScreenQueue {
     this.enqueue(async () => {
       const last = this.lastSent;
       if (last !== undefined && samePayload(last.payload, payload) && this.monotonicNow() - last.acceptedAt < REPEAT_GUARD_MS) return;
-      this.showsNothing = false;
       const answer = await this.plugin.update(payload);
       // Any other answer is tried again at the next change.
       this.lastSent = answeredStatus(answer) === AVAILABLE ? { payload, acceptedAt: this.monotonicNow() } : undefined;
@@ -44,10 +37,8 @@ export class LockScreenQueue {
 
   clear(): void {
     this.enqueue(async () => {
-      if (this.showsNothing) return;
       this.lastSent = undefined;
       await this.plugin.clear();
-      this.showsNothing = true;
     });
   }
 
@@ -60,7 +51,6 @@ export class LockScreenQueue {
       } catch {
         // Plugin failures never reach the singer; the next update is sent in full.
         this.lastSent = undefined;
-        this.showsNothing = false;
       }
     });
   }

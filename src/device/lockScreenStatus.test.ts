@@ -74,7 +74,8 @@ describe('LockScreenStatus', () => {
     await answerCall(plugin as FakeLockScreenPlugin, 'clear');
     status.feed(inRoom());
     await flushMicrotasks();
-    expect(plugin?.operations()).toEqual(['status', 'clear']);
+    // Each change only clears again.
+    expect(plugin?.operations()).toEqual(['status', 'clear', 'clear']);
   });
 
   it('takes a failed status question as "unsupported"', async () => {
@@ -149,12 +150,11 @@ describe('LockScreenStatus', () => {
     expect([values.get(KEY), status.getSnapshot().enabled]).toEqual(['no', false]);
     await answerCall(plugin, 'clear');
     status.feed(inRoom());
-    await flushMicrotasks();
-    expect(plugin.pending).toBe(0);
+    await answerCall(plugin, 'clear');
     status.setEnabled(true);
     expect(values.get(KEY)).toBe('yes');
     await answerCall(plugin, 'update');
-    expect(plugin.operations()).toEqual(['clear', 'update']);
+    expect(plugin.operations()).toEqual(['clear', 'clear', 'update']);
   });
 
   it('keeps a switch change for the run when the store cannot write it', async () => {
