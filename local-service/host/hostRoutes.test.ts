@@ -50,7 +50,7 @@ describe.skipIf(NETWORK_ADDRESS === undefined)('opened to a network (HOST is thi
   const from = (path: string, options: Parameters<typeof callFrom>[2] = {}) => callFrom(NETWORK_ADDRESS ?? '', `${origin}${path}`, options);
 
   beforeAll(async () => {
-    service = await startLocalService({ host: NETWORK_ADDRESS, port: 0, quiet: true, appDir: fixtureAppDir() });
+    service = await startLocalService({ host: NETWORK_ADDRESS ?? '', port: 0, quiet: true, appDir: fixtureAppDir() });
     origin = service.origin;
   });
   afterAll(() => service.close());
