@@ -70,6 +70,8 @@ describe.skipIf(NETWORK_ADDRESS === undefined)('opened to a network (HOST is thi
   });
 
   it('keeps the key from the first visit in a same-site HttpOnly cookie and drops it from the address', async () => {
+    const bare = await from(`/host?key=${service.hostKey ?? ''}&view=compact`);
+    expect([bare.status, bare.headers.location]).toEqual([301, `/host/?key=${service.hostKey ?? ''}&view=compact`]);
     const first = await from(`/host/?key=${service.hostKey ?? ''}&view=compact`);
     expect(first.status).toBe(303);
     expect(first.headers.location).toBe('/host/?view=compact');

@@ -80,7 +80,8 @@ export function createHostRoutes(context: HostContext) {
   return async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> => {
     const { pathname } = url;
     if (pathname === '/host') {
-      response.writeHead(301, { location: '/host/' });
+      // The query goes along: it may hold the host key of the first visit.
+      response.writeHead(301, { location: `/host/${url.search}` });
       response.end();
       return true;
     }
