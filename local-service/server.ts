@@ -41,6 +41,7 @@ export interface LocalService {
   hostKey: string | undefined;
   close(): Promise<void>;
 }
+
 const SHORT_ROOM_LINK = /^\/([a-z0-9][a-z0-9-]{1,46}[a-z0-9])\/?$/;
 // Long base64url runs in a path could be secrets; the log never shows them.
 const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
