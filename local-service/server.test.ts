@@ -82,11 +82,24 @@ describe('the app’s files', () => {
     ['/app/..%2f..%2fetc%2fpasswd', 404],
     ['/app/%2e%2e/secret.txt', 404],
     ['/app/assets/..%5c..%5cindex.html', 404],
-    ['/app/%E0%A4%A', 404],
   ])('answers %s with %i', async (path, status) => {
     const answer = await rawGet(path);
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body.toString()).toContain('<div id="root">');
+  });
+
+  it.each([
+    '/__control/rooms/%ff',
+    '/__control/rooms/%',
+    '/app/%E0%A4%A',
+    '/app/%zz',
+    '/v1/relay/lookup/friday%2',
+    '/v1/mobile/nearby?x=%C0%AF',
+    '/host/api/rooms/friday-night/photos/%e2%82',
+    '/friday-night?room=%',
+  ])('answers the malformed percent-encoding of %s with 400', async (path) => {
+    const answer = await rawGet(path);
+    expect([answer.status, JSON.parse(answer.body.toString()) as unknown]).toEqual([400, { error: 'BAD_REQUEST' }]);
   });
 
   it('sends / and /app to the app', async () => {
