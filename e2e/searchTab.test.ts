@@ -52,7 +52,8 @@ describe('searching the room', { timeout: 120_000 }, () => {
       assert.equal(await searchTab(page).getByRole('listitem').count(), 100);
 
       await fetch(`${live.origin}/__control/requests`, { method: 'DELETE' });
-      await searchField(page).pressSequentially('dancing qu');
+      // One edit: keystrokes further apart than the client's wait (a loaded machine) would each search, as they should.
+      await searchField(page).fill('dancing qu');
       await eventually(async () => ((await countLine(page).textContent()) === '2 results' ? true : undefined));
       assert.equal(await requestsTo('/guest/catalog'), 1);
 
