@@ -91,7 +91,7 @@ describe('searching out of a room', { timeout: 120_000 }, () => {
       await searchTab(page).getByText('Search by title or artist. Join a room to request a song.').waitFor();
       await visit(page, 'search-outside-hint');
       await searchField(page).fill('');
-      await searchField(page).pressSequentially('bohemian r');
+      await searchField(page).fill('bohemian r');
       for (const name of ['Karaoke Nerds', 'KaraFun', 'Party Tyme Pro']) {
         await searchTab(page).getByRole('heading', { level: 2, name }).waitFor();
       }
