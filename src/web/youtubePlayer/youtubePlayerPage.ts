@@ -1,0 +1,55 @@
+// The video player bridge page: checks its parameters and who frames it, then
+// plays one video and relays commands and events through the bridge.
+import { nativeLocalOrigins, serviceOrigin, youtubePlayerScriptUrl } from '../../config';
+import { systemClock } from '../../platform/clock';
+import { allowedParentOrigins, isFramingAllowed } from './parentOrigins';
+import { PlayerBridge } from './playerBridge';
+import { readPlayerParameters, type PlayerParameters } from './playerParameters';
+import { loadYouTubeIframeApi, playerVarsFor } from './youtubeIframeApi';
+import './youtubePlayer.css';
+
+const PLAYER_ELEMENT_ID = 'player';
+
+function start(parameters: PlayerParameters, allowedOrigins: ReadonlySet<string>): void {
+  const inFrame = window.parent !== window;
+  const bridge = new PlayerBridge({
+    channel: parameters.channel,
+    allowedOrigins,
+    postToParent: inFrame ? (message, targetOrigin) => window.parent.postMessage(message, targetOrigin) : undefined,
+    clock: systemClock,
+  });
+  window.addEventListener('message', (event) => {
+    bridge.receive({ fromParent: inFrame && event.source === window.parent, origin: event.origin, data: event.data });
+  });
+  loadYouTubeIframeApi(youtubePlayerScriptUrl).then(
+    (api) => {
+      const player = new api.Player(PLAYER_ELEMENT_ID, {
+        videoId: parameters.video,
+        width: '100%',
+        height: '100%',
+        playerVars: playerVarsFor(parameters, location.origin),
+        events: {
+          onReady: () => bridge.playerReady(),
+          onAutoplayBlocked: () => bridge.autoplayBlocked(),
+          onError: (event) => bridge.playerError(event.data),
+          onStateChange: (event) => bridge.stateChanged(event.data),
+        },
+      });
+      bridge.playerCreated({
+        play: () => player.playVideo(),
+        pause: () => player.pauseVideo(),
+        // Seeking past what is loaded lets the player fetch from there.
+        seekTo: (seconds) => player.seekTo(seconds, true),
+        setVolume: (volume) => player.setVolume(volume),
+        time: () => ({ elapsed: player.getCurrentTime(), duration: player.getDuration() }),
+      });
+    },
+    () => bridge.scriptFailed(),
+  );
+}
+
+const parameters = readPlayerParameters(location.hash);
+const allowedOrigins = allowedParentOrigins(nativeLocalOrigins, serviceOrigin);
+const ancestors = location.ancestorOrigins === undefined ? undefined : Array.from(location.ancestorOrigins);
+// Bad parameters or a frame in a page of another origin: a black page that does nothing.
+if (parameters !== undefined && isFramingAllowed(ancestors, allowedOrigins)) start(parameters, allowedOrigins);
