@@ -2,12 +2,6 @@
 // pages the service serves.
 import type { ServerResponse } from 'node:http';
 
-/** The phone app's web view origins, which may frame the video player page. */
-export function nativeLocalOrigins(environment: NodeJS.ProcessEnv = process.env): string[] {
-  const parts = (environment.NATIVE_LOCAL_ORIGINS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
-  return parts.length === 2 ? parts : ['capacitor://localhost', 'https://localhost'];
-}
-
 function policy(directives: Record<string, string>): string {
   return Object.entries(directives)
     .map(([name, value]) => `${name} ${value}`)
@@ -31,16 +25,13 @@ const APP_DIRECTIVES: Record<string, string> = {
 
 export const APP_POLICY = policy(APP_DIRECTIVES);
 
-/** The video player page runs the video site's player and is framed by the app's own pages. */
-export function playerPolicy(framingOrigins: readonly string[]): string {
-  return policy({
-    ...APP_DIRECTIVES,
-    'script-src': "'self' https://www.youtube.com https://s.ytimg.com",
-    'frame-src': 'https://www.youtube.com https://www.youtube-nocookie.com',
-    'img-src': "'self' data: https://i.ytimg.com",
-    'frame-ancestors': ["'self'", ...framingOrigins].join(' '),
-  });
-}
+/**
+ * The video player page brings its own policy, which the build writes from the
+ * player script's setting (scripts/playerPagePolicy.ts); a second policy here
+ * would only narrow it. It sets no frame-ancestors: no source list can let the
+ * opaque origin frame a page, and the page checks who frames it itself.
+ */
+export const PLAYER_PAGE_POLICY = policy({ 'object-src': "'none'", 'base-uri': "'none'", 'form-action': "'none'" });
 
 /** The host console shows guests' photos, which arrive as data URLs. */
 export const HOST_CONSOLE_POLICY = policy({ ...APP_DIRECTIVES, 'img-src': "'self' data:" });

@@ -10,10 +10,11 @@ import { createHostRoutes } from './host/hostRoutes';
 import { sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
-import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { APP_POLICY, PLAYER_PAGE_POLICY, setBaseSecurityHeaders } from './securityHeaders';
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
+import { handleStandIns } from './standIns/standInRoutes';
 import { StaticFiles } from './staticFiles';
 
 interface LocalServiceOptions {
@@ -59,13 +60,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const maskPath = (path: string) => path.replace(SECRET_LIKE, '…');
   const requests = new RequestLog(maskPath);
   const relay = createRelayRoutes(directory);
-  const framingOrigins = nativeLocalOrigins();
   const app = new StaticFiles({
     root: appDir,
     prefix: '/app/',
     hashedDirectory: 'assets',
     fallbackPage: 'index.html',
-    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy(framingOrigins) : APP_POLICY),
+    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? PLAYER_PAGE_POLICY : APP_POLICY),
   });
 
   let origin = '';
@@ -143,6 +143,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (await relay.handle(request, response, url)) return;
     if (url.pathname.startsWith('/v1/mobile/') && (await mobile.handle(request, response, url))) return;
     if (await host_(request, response, url)) return;
+    if (await handleStandIns(request, response, url)) return;
     if (await app.handle(request, response, url)) return;
     sendError(response, 404, 'NOT_FOUND');
   };
