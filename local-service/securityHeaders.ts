@@ -25,13 +25,28 @@ const APP_DIRECTIVES: Record<string, string> = {
 
 export const APP_POLICY = policy(APP_DIRECTIVES);
 
+/** The phone app's web view origins, which may frame the video player page. */
+export function nativeLocalOrigins(environment: NodeJS.ProcessEnv = process.env): string[] {
+  const parts = (environment.NATIVE_LOCAL_ORIGINS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return parts.length === 2 ? parts : ['capacitor://localhost', 'https://localhost'];
+}
+
 /**
- * The video player page brings its own policy, which the build writes from the
- * player script's setting (scripts/playerPagePolicy.ts); a second policy here
- * would only narrow it. It sets no frame-ancestors: no source list can let the
- * opaque origin frame a page, and the page checks who frames it itself.
+ * The video player page brings its own policy for what it loads, which the
+ * build writes from the player script's setting (scripts/playerPagePolicy.ts);
+ * this one only says who may frame it: the phone app's pages, the service's
+ * and, for the opaque origin that no source list can name, pages from files,
+ * the opaque parents that can host the page at all (a sandboxed frame passes
+ * its sandbox on to the page, whose own scripts then cannot load).
  */
-export const PLAYER_PAGE_POLICY = policy({ 'object-src': "'none'", 'base-uri': "'none'", 'form-action': "'none'" });
+export function playerPagePolicy(framingOrigins: readonly string[]): string {
+  return policy({
+    'object-src': "'none'",
+    'base-uri': "'none'",
+    'form-action': "'none'",
+    'frame-ancestors': ["'self'", ...framingOrigins, 'file:'].join(' '),
+  });
+}
 
 /** The host console shows guests' photos, which arrive as data URLs. */
 export const HOST_CONSOLE_POLICY = policy({ ...APP_DIRECTIVES, 'img-src': "'self' data:" });

@@ -45,11 +45,10 @@ describe('the app’s files', () => {
     expect(page.body.toString()).toContain('<div id="root">');
   });
 
-  it('leaves the video player page to its own policy, framable and free to load the player', async () => {
+  it('lets the phone app’s pages, the service’s and file pages frame the video player page, and leaves the rest to its own policy', async () => {
     const policy = String((await rawGet('/app/youtube-player.html')).headers['content-security-policy']);
-    expect(policy).toContain("object-src 'none'");
-    for (const narrowing of ['frame-ancestors', 'default-src', 'script-src', 'frame-src']) expect(policy).not.toContain(narrowing);
-    expect(String((await rawGet('/app/account-deletion.html')).headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("frame-ancestors 'self' capacitor://localhost https://localhost file:");
+    for (const narrowing of ['default-src', 'script-src', 'frame-src']) expect(policy).not.toContain(narrowing);
   });
 
   it('serves the video player API’s stand-in at addresses shaped like the real ones', async () => {

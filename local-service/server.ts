@@ -10,7 +10,7 @@ import { createHostRoutes } from './host/hostRoutes';
 import { sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
-import { APP_POLICY, PLAYER_PAGE_POLICY, setBaseSecurityHeaders } from './securityHeaders';
+import { APP_POLICY, nativeLocalOrigins, playerPagePolicy, setBaseSecurityHeaders } from './securityHeaders';
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
@@ -60,12 +60,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const maskPath = (path: string) => path.replace(SECRET_LIKE, '…');
   const requests = new RequestLog(maskPath);
   const relay = createRelayRoutes(directory);
+  const playerPolicy = playerPagePolicy(nativeLocalOrigins());
   const app = new StaticFiles({
     root: appDir,
     prefix: '/app/',
     hashedDirectory: 'assets',
     fallbackPage: 'index.html',
-    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? PLAYER_PAGE_POLICY : APP_POLICY),
+    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy : APP_POLICY),
   });
 
   let origin = '';

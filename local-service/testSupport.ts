@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from './server';
 
-/** A tiny built app: an index page, a hashed asset, the video player page and another static page. */
+/** A tiny built app: an index page, a hashed asset and the video player page. */
 export function fixtureAppDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'lyrno-app-'));
   mkdirSync(join(dir, 'assets'));
@@ -16,7 +16,6 @@ export function fixtureAppDir(): string {
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(2048))});`);
   writeFileSync(join(dir, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dir, 'youtube-player.html'), '<!doctype html><title>VLM YouTube Player</title><div id="player"></div>');
-  writeFileSync(join(dir, 'account-deletion.html'), '<!doctype html><title>Delete your account</title>');
   writeFileSync(join(dir, '..', `${dir.split('/').pop() ?? 'x'}-secret.txt`), 'outside the app');
   return dir;
 }

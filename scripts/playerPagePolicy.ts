@@ -23,8 +23,8 @@ export function playerScriptOrigin(address: string): string {
 
 /**
  * The page's policy: its own script and style, the player's script and its
- * frame from the player's origin, nothing else. Framing is checked by the page
- * itself, as a policy cannot allow the opaque origin to frame it.
+ * frame from the player's origin, nothing else. Who may frame the page is the
+ * service's to say in its header: a policy in the page cannot.
  */
 export function playerPagePolicyFor(scriptAddress: string): string {
   const playerOrigin = playerScriptOrigin(scriptAddress);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedParentOrigins, isFramingAllowed } from './parentOrigins';
+import { allowedParentOrigins } from './parentOrigins';
 
 const allowed = allowedParentOrigins(['capacitor://localhost', 'https://localhost'], 'https://karaoke.example');
 
@@ -9,21 +9,3 @@ describe('allowedParentOrigins', () => {
   });
 });
 
-describe('isFramingAllowed', () => {
-  it.each([
-    [[], true],
-    [['https://localhost'], true],
-    [['null', 'capacitor://localhost'], true],
-    [['https://karaoke.example', 'https://localhost'], true],
-    [['https://evil.example'], false],
-    [['null', 'https://evil.example'], false],
-    [['https://localhost:8443'], false],
-    [['http://karaoke.example'], false],
-  ])('ancestors %j → %j', (ancestors, expected) => {
-    expect(isFramingAllowed(ancestors, allowed)).toBe(expected);
-  });
-
-  it('leaves the decision to the message checks where the browser lists no ancestors', () => {
-    expect(isFramingAllowed(undefined, allowed)).toBe(true);
-  });
-});

@@ -1,8 +1,9 @@
-// The video player bridge page: checks its parameters and who frames it, then
-// plays one video and relays commands and events through the bridge.
+// The video player bridge page: checks its parameters, then plays one video and
+// relays commands and events through the bridge. Who may frame it is said by
+// the service's content policy for the page.
 import { nativeLocalOrigins, serviceOrigin, youtubePlayerScriptUrl } from '../../config';
 import { systemClock } from '../../platform/clock';
-import { allowedParentOrigins, isFramingAllowed } from './parentOrigins';
+import { allowedParentOrigins } from './parentOrigins';
 import { PlayerBridge } from './playerBridge';
 import { readPlayerParameters, type PlayerParameters } from './playerParameters';
 import { loadYouTubeIframeApi, playerVarsFor } from './youtubeIframeApi';
@@ -49,7 +50,5 @@ function start(parameters: PlayerParameters, allowedOrigins: ReadonlySet<string>
 }
 
 const parameters = readPlayerParameters(location.hash);
-const allowedOrigins = allowedParentOrigins(nativeLocalOrigins, serviceOrigin);
-const ancestors = location.ancestorOrigins === undefined ? undefined : Array.from(location.ancestorOrigins);
-// Bad parameters or a frame in a page of another origin: a black page that does nothing.
-if (parameters !== undefined && isFramingAllowed(ancestors, allowedOrigins)) start(parameters, allowedOrigins);
+// Bad parameters leave a black page that does nothing.
+if (parameters !== undefined) start(parameters, allowedParentOrigins(nativeLocalOrigins, serviceOrigin));
