@@ -37,10 +37,7 @@ function rig({ inFrame = true } = {}) {
       origin: fields.origin ?? SERVICE,
       data: { type: 'vlm-player-command', channel: fields.channel ?? CHANNEL, command, ...('value' in fields && { value: fields.value }) },
     });
-  const readyPlayer = () => {
-    bridge.playerCreated(player);
-    bridge.playerReady();
-  };
+  const readyPlayer = () => bridge.playerReady(player);
   const events = () => posted.map(({ message }) => message.event);
   return { bridge, clock, posted, calls, send, readyPlayer, events };
 }
@@ -73,12 +70,11 @@ describe('PlayerBridge commands', () => {
   });
 
   it('drops commands until the player is ready, and keeps none for later', () => {
-    const { bridge, send, calls } = rig();
+    const { send, readyPlayer, calls } = rig();
     send('hello');
     send('play');
-    bridge.playerCreated({ play: () => calls.push(['play']), pause: () => {}, seekTo: () => {}, setVolume: () => {}, time: () => ({ elapsed: 0, duration: 0 }) });
-    send('play');
-    bridge.playerReady();
+    send('seek', { value: 10 });
+    readyPlayer();
     expect(calls).toEqual([]);
     send('play');
     expect(calls).toEqual([['play']]);

@@ -49,9 +49,9 @@ export class PlayerBridge {
       if (this.ready) this.send('ready');
       return;
     }
-    // Commands are not kept for later: one the player cannot take now is dropped.
+    // Commands are not kept for later: one the player cannot take yet is dropped.
     const player = this.player;
-    if (message.origin !== this.parentOrigin || player === undefined || !this.ready) return;
+    if (message.origin !== this.parentOrigin || player === undefined) return;
     switch (command.command) {
       case 'play':
         player.play();
@@ -68,12 +68,10 @@ export class PlayerBridge {
     }
   }
 
-  playerCreated(player: PlayerControls): void {
+  /** The player is ready: from now on its parent's commands reach it. */
+  playerReady(player: PlayerControls): void {
+    if (this.ready) return;
     this.player = player;
-  }
-
-  playerReady(): void {
-    if (this.player === undefined || this.ready) return;
     this.ready = true;
     this.send('ready');
     // Reports run for the page's life: the player stays ready until the page unloads.
@@ -97,7 +95,7 @@ export class PlayerBridge {
   }
 
   private reportTime(): void {
-    if (this.player !== undefined && this.ready) this.send('time', this.player.time());
+    if (this.player !== undefined) this.send('time', this.player.time());
   }
 
   /** Events before any "hello", or outside a frame, reach nobody. */

@@ -3,6 +3,7 @@
 import type { PlayerParameters } from './playerParameters';
 
 interface PlayerEvent<T> {
+  readonly target: YouTubePlayer;
   readonly data: T;
 }
 
@@ -21,7 +22,7 @@ export interface YouTubePlayerOptions {
   readonly height: string;
   readonly playerVars: YouTubePlayerVars;
   readonly events: {
-    readonly onReady: () => void;
+    readonly onReady: (event: PlayerEvent<undefined>) => void;
     readonly onAutoplayBlocked: () => void;
     readonly onError: (event: PlayerEvent<number>) => void;
     readonly onStateChange: (event: PlayerEvent<number>) => void;

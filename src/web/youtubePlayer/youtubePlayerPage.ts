@@ -4,12 +4,23 @@
 import { nativeLocalOrigins, serviceOrigin, youtubePlayerScriptUrl } from '../../config';
 import { systemClock } from '../../platform/clock';
 import { allowedParentOrigins } from './parentOrigins';
-import { PlayerBridge } from './playerBridge';
+import { PlayerBridge, type PlayerControls } from './playerBridge';
 import { readPlayerParameters, type PlayerParameters } from './playerParameters';
-import { loadYouTubeIframeApi, playerVarsFor } from './youtubeIframeApi';
+import { loadYouTubeIframeApi, playerVarsFor, type YouTubePlayer } from './youtubeIframeApi';
 import './youtubePlayer.css';
 
 const PLAYER_ELEMENT_ID = 'player';
+
+function controlsOf(player: YouTubePlayer): PlayerControls {
+  return {
+    play: () => player.playVideo(),
+    pause: () => player.pauseVideo(),
+    // Seeking past what is loaded lets the player fetch from there.
+    seekTo: (seconds) => player.seekTo(seconds, true),
+    setVolume: (volume) => player.setVolume(volume),
+    time: () => ({ elapsed: player.getCurrentTime(), duration: player.getDuration() }),
+  };
+}
 
 function start(parameters: PlayerParameters, allowedOrigins: ReadonlySet<string>): void {
   const inFrame = window.parent !== window;
@@ -24,25 +35,18 @@ function start(parameters: PlayerParameters, allowedOrigins: ReadonlySet<string>
   });
   loadYouTubeIframeApi(youtubePlayerScriptUrl).then(
     (api) => {
-      const player = new api.Player(PLAYER_ELEMENT_ID, {
+      // The player draws itself in place of the element; the bridge gets it once it is ready.
+      new api.Player(PLAYER_ELEMENT_ID, {
         videoId: parameters.video,
         width: '100%',
         height: '100%',
         playerVars: playerVarsFor(parameters, location.origin),
         events: {
-          onReady: () => bridge.playerReady(),
+          onReady: (event) => bridge.playerReady(controlsOf(event.target)),
           onAutoplayBlocked: () => bridge.autoplayBlocked(),
           onError: (event) => bridge.playerError(event.data),
           onStateChange: (event) => bridge.stateChanged(event.data),
         },
-      });
-      bridge.playerCreated({
-        play: () => player.playVideo(),
-        pause: () => player.pauseVideo(),
-        // Seeking past what is loaded lets the player fetch from there.
-        seekTo: (seconds) => player.seekTo(seconds, true),
-        setVolume: (volume) => player.setVolume(volume),
-        time: () => ({ elapsed: player.getCurrentTime(), duration: player.getDuration() }),
       });
     },
     () => bridge.scriptFailed(),
