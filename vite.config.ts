@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     // Every browser the app runs in preloads modules itself; the polyfill only cost start-up time.
     modulePreload: { polyfill: false },
+    // The account-deletion page is a page of its own: static, with no script.
+    rollupOptions: { input: { main: 'index.html', accountDeletion: 'account-deletion.html' } },
     // No chunk of its own for Preact: it is small, every first screen needs it, and in 20 to 30
     // interleaved rounds the first screens were as fast or faster with it in the entry than beside it.
   },
@@ -30,13 +32,10 @@ export default defineConfig(({ mode }) => ({
   // shares with the app (the settings, the clock) are copied into its script rather than
   // split into a chunk of their own that the app's first screen would then have to load.
   environments: {
-    client: {
-      // The account-deletion page is a page of its own: static, with no script.
-      build: { rollupOptions: { input: { main: 'index.html', accountDeletion: 'account-deletion.html' } } },
-    },
     youtubePlayer: {
       consumer: 'client',
-      build: { outDir: 'dist', emptyOutDir: false, copyPublicDir: false, rollupOptions: { input: { youtubePlayer: 'youtube-player.html' } } },
+      // One page, given as a name so that it replaces the app's inputs rather than joining them.
+      build: { outDir: 'dist', emptyOutDir: false, copyPublicDir: false, rollupOptions: { input: 'youtube-player.html' } },
     },
   },
   builder: {
