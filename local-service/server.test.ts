@@ -45,9 +45,23 @@ describe('the app’s files', () => {
     expect(page.body.toString()).toContain('<div id="root">');
   });
 
-  it('lets only the phone app’s pages frame the video player page', async () => {
-    const page = await rawGet('/app/youtube-player.html');
-    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self' capacitor://localhost https://localhost");
+  it('lets the phone app’s pages, the service’s and file pages frame the video player page, and leaves the rest to its own policy', async () => {
+    const policy = String((await rawGet('/app/youtube-player.html')).headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self' capacitor://localhost https://localhost file:");
+    for (const narrowing of ['default-src', 'script-src', 'frame-src']) expect(policy).not.toContain(narrowing);
+  });
+
+  it('serves the video player API’s stand-in at addresses shaped like the real ones', async () => {
+    const script = await rawGet('/__stand-in/youtube/iframe_api');
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.body.toString()).toContain('onYouTubeIframeAPIReady');
+    const frame = await rawGet('/__stand-in/youtube/embed/dQw4w9WgXcQ?enablejsapi=1');
+    expect(frame.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(String(frame.headers['content-security-policy'])).not.toContain('frame-ancestors');
+    for (const path of ['/__stand-in/youtube/embed/a%2Fb', '/__stand-in/youtube/other.js', '/__stand-in/']) {
+      expect((await rawGet(path)).status).toBe(404);
+    }
   });
 
   it('caches hashed assets for good and revalidates the worker', async () => {

@@ -12,10 +12,11 @@ import { createHostRoutes } from './host/hostRoutes';
 import { isLoopbackAddress, isWellEncoded, sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
-import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { APP_POLICY, nativeLocalOrigins, playerPagePolicy, setBaseSecurityHeaders } from './securityHeaders';
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
+import { handleStandIns } from './standIns/standInRoutes';
 import { StaticFiles } from './staticFiles';
 
 interface LocalServiceOptions {
@@ -74,13 +75,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const maskPath = (path: string) => path.replace(SECRET_LIKE, '…');
   const requests = new RequestLog(maskPath);
   const relay = createRelayRoutes(directory);
-  const framingOrigins = nativeLocalOrigins();
+  const playerPolicy = playerPagePolicy(nativeLocalOrigins());
   const app = new StaticFiles({
     root: appDir,
     prefix: '/app/',
     hashedDirectory: 'assets',
     fallbackPage: 'index.html',
-    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy(framingOrigins) : APP_POLICY),
+    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy : APP_POLICY),
   });
 
   let origin = '';
@@ -158,6 +159,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (await relay.handle(request, response, url)) return;
     if (url.pathname.startsWith('/v1/mobile/') && (await mobile.handle(request, response, url))) return;
     if (await host_(request, response, url)) return;
+    if (await handleStandIns(request, response, url)) return;
     if (await app.handle(request, response, url)) return;
     sendError(response, 404, 'NOT_FOUND');
   };
