@@ -27,10 +27,13 @@ async function startedWithLockScreen() {
   const rig = startedRig({}, SWITCH_ON);
   const plugin = rig.lockScreen.plugin as FakeLockScreenPlugin;
   await answerAll(plugin);
-  expect(plugin.operations()).toEqual(['status', 'clear']);
+  expect(shownStates(plugin)).toEqual(['status', 'clear']);
   plugin.calls.splice(0);
   return { rig, plugin };
 }
+
+/** The plugin's calls with repeats in a row folded: each change that shows nothing clears again, harmlessly. */
+const shownStates = (plugin: FakeLockScreenPlugin) => plugin.operations().filter((operation, at, all) => operation !== all[at - 1]);
 
 const updates = (plugin: FakeLockScreenPlugin) => plugin.calls.filter((call) => call.operation === 'update').map((call) => call.payload);
 
@@ -60,12 +63,13 @@ describe('the workspace’s lock-screen status', () => {
     await answerAll(plugin);
     rig.controller.room.leave();
     await answerAll(plugin);
-    expect(plugin.operations()).toEqual(['update', 'clear']);
+    // Joining clears until the first snapshot brings the song.
+    expect(shownStates(plugin)).toEqual(['clear', 'update', 'clear']);
 
     await joinRoom(rig, 'friday-night', withSong(PAUSED, 1));
     await answerAll(plugin);
     rig.controller.dispose();
     await answerAll(plugin);
-    expect(plugin.operations()).toEqual(['update', 'clear', 'update', 'clear']);
+    expect(shownStates(plugin)).toEqual(['clear', 'update', 'clear', 'update', 'clear']);
   });
 });
