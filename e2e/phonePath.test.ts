@@ -7,8 +7,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { installCapNativeSim, PluginCallError, type CapNativeSim, type PhonePlatform } from './capNativeSim';
 import { eventually } from './eventually';
 import { forwardToService, headerOption, textOption } from './nativeHttp';
-import { heading, PASSWORD, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, PASSWORD, phonePage, registeredAccount, tabBar, TOKEN_KEY, useBrowserAndService, visit, WELCOME_KEY } from './harness';
 
+/** Where the app keeps the room session it resumes after a reload. */
+const ROOM_SESSION_KEY = 'vlm-mobile-room-session-v1';
 const live = useBrowserAndService();
 
 const PLATFORMS: readonly PhonePlatform[] = ['android', 'ios'];
@@ -273,6 +275,28 @@ for (const platform of PLATFORMS) {
           nativePaths(app).join(', '),
         );
         await visit(page, `phone-${platform}-in-room`);
+        assertServiceCallsWentNative(app);
+      } finally {
+        await app.context.close();
+      }
+    });
+
+    it('keeps the room session in the secure store only, and resumes it as the same singer after a reload', { timeout: 60_000 }, async () => {
+      const app = await openPhoneApp(platform, { settings: { [WELCOME_KEY]: 'yes' } });
+      const { page, secure } = app;
+      try {
+        await page.goto(`${live.origin}/app/?room=friday-night`);
+        await joinAs(page, 'Ana');
+        const keptKey = [...secure.keys()].find((key) => key.endsWith(ROOM_SESSION_KEY));
+        assert.ok(keptKey !== undefined, [...secure.keys()].join(', '));
+        assert.equal(await page.evaluate((key) => localStorage.getItem(key), ROOM_SESSION_KEY), null);
+        const { roomId, generation } = JSON.parse(secure.get(keptKey) ?? '{}') as { roomId: string; generation: string };
+        await page.reload();
+        await heading(page, 'Search').waitFor();
+        await page.getByText('In Room', { exact: true }).waitFor();
+        await nativeCall(app, `/v1/relay/rooms/${roomId}/${generation}/guest/resume`);
+        const room = (await control(live.origin, 'rooms/friday-night')) as { singers: { name: string }[] };
+        assert.equal(room.singers.filter((singer) => singer.name === 'Ana').length, 1);
         assertServiceCallsWentNative(app);
       } finally {
         await app.context.close();

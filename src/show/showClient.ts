@@ -18,10 +18,11 @@ import {
   type OutcomeShape,
   type PendingCommand,
 } from './pendingCommand';
-import { reportLater, ShowClientCore, type ShowListener } from './showClientCore';
+import { NO_OUTCOME_YET } from './messageTone';
+import { reportLater, ShowClientCore, type ResumableSession, type ShowListener } from './showClientCore';
 import { trimText } from './text';
 
-export { type ShowListener } from './showClientCore';
+export type { ResumableSession, SessionKeeper, ShowListener } from './showClientCore';
 
 const MAX_AWAY_MINUTES = 60;
 const MAX_SUGGESTION_UNITS = 200;
@@ -31,7 +32,6 @@ const AWAY_UNTIL_HOST_RETURNS = 'Ask the host to return you to the rotation.';
 const MINUTES_INVALID = 'Choose a whole number of minutes from 0 to 60.';
 const AVAILABILITY_NOT_OFFERED = 'Availability controls are unavailable on this connection.';
 const SUGGESTION_INVALID = 'Enter a title and keep each field within 200 characters.';
-const NO_OUTCOME_YET = 'No outcome is available yet. You can check again or retry the original action safely.';
 const CHECK_FAILED = 'Could not check the request. Reconnect and try again.';
 const REFRESH_FOR_STATUS = ' Refresh when connected for status.';
 const REFRESH_WHEN_CONNECTED = ' Refresh when connected.';
@@ -44,8 +44,17 @@ const APPLAUSE_UNAVAILABLE = 'Applause is unavailable.';
 const PHOTO_UNAVAILABLE = 'Photo sharing is unavailable.';
 
 export class ShowClient extends ShowClientCore {
-  /** The one command in flight; it lives until its outcome is known. */
-  protected pendingRequest: PendingCommand | undefined;
+  /**
+   * Carries on a session kept by an earlier run of the app (see
+   * `resumeKept`), then settles the command it left open: by its outcome when
+   * the relay knows one, otherwise by sending it again unchanged.
+   */
+  async resumeSession(saved: ResumableSession, listener: ShowListener): Promise<void> {
+    await this.resumeKept(saved, listener);
+    if (this.session === '' || this.pendingRequest === undefined) return;
+    await this.checkOutcome(listener);
+    if (this.view.uncertain && this.view.retryAvailable) await this.retryPending(listener);
+  }
 
   async request(versionId: string, listener: ShowListener): Promise<void> {
     const snapshot = this.commandTarget();
@@ -122,6 +131,8 @@ export class ShowClient extends ShowClientCore {
       this.publish(listener, { retryAvailable: true, message: NO_OUTCOME_YET });
     } else if (reached && isOutcomeShape(answer)) {
       this.pendingRequest = undefined;
+      const keeping = this.keepChangedPending();
+      if (keeping !== undefined) await keeping;
       await this.afterOutcome(answer, listener, pending.kind);
     } else {
       this.publish(listener, { message: CHECK_FAILED });
@@ -134,6 +145,9 @@ export class ShowClient extends ShowClientCore {
     const pending = this.pendingRequest;
     if (pending === undefined || this.session === '' || this.view.busy) return;
     this.publish(listener, { busy: true, message: '', retryAvailable: false });
+    // Kept before it leaves, so an app that dies during the send still knows to settle it.
+    const keeping = this.keepChangedPending();
+    if (keeping !== undefined) await keeping;
     let outcome: OutcomeShape | undefined;
     try {
       const answer: unknown = await this.send(pending);
@@ -145,6 +159,8 @@ export class ShowClient extends ShowClientCore {
     }
     if (outcome !== undefined) {
       this.pendingRequest = undefined;
+      const forgetting = this.keepChangedPending();
+      if (forgetting !== undefined) await forgetting;
       await this.afterOutcome(outcome, listener, pending.kind);
     }
     this.publish(listener, { busy: false });

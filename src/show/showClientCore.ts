@@ -7,9 +7,25 @@ import type { ShowTransport } from './showTransport';
 import { freezeInDevelopment } from './freezeInDevelopment';
 import { shareUnchanged } from './shareUnchanged';
 import { copyJson, initialShowView, type ShowView } from './showView';
+import { uncertainText, type PendingCommand } from './pendingCommand';
+import { CATALOG_CHANGED, RECONNECT_FAILED, REFRESH_FAILED } from './messageTone';
 import { trimText } from './text';
 
 export type ShowListener = (view: ShowView) => void;
+
+/** What a later run of the app needs to carry on as the same singer, with the command left open. */
+export interface ResumableSession {
+  readonly singerId: string;
+  readonly resumeSecret: string;
+  readonly pending: PendingCommand | undefined;
+}
+
+/**
+ * Keeps the resumable session on the device; a failure to keep it is the
+ * keeper's to absorb. A keeper that has kept it by the time it returns
+ * returns nothing, and the client carries on without waiting.
+ */
+export type SessionKeeper = (session: ResumableSession) => Promise<void> | undefined;
 
 /** A burst of keystrokes sends one catalog request. */
 const SEARCH_PAUSE_MS = 250;
@@ -26,11 +42,8 @@ const JOIN_UNCONFIRMED = 'Could not confirm joining. Retry with the same name.';
 const ROOM_UNREACHABLE =
   'Could not reach the room. Check your connection or ask your host to confirm the room is open and share a current link.';
 const SEARCH_REFRESH_FAILED = 'Could not search songs. Refresh to try again.';
-const REFRESH_FAILED = 'Connection unavailable. Reconnect and refresh to see current status.';
-const RECONNECT_FAILED = 'Could not reconnect. The show may be offline or access may have expired.';
 const SEARCH_FAILED = 'Could not search songs. Check your connection.';
 const MORE_FAILED = 'Could not load more songs. Check your connection.';
-const CATALOG_CHANGED = 'The catalog changed; the list was refreshed.';
 
 // Internal failures: the singer reads the failing operation's own text instead.
 const INVALID_SINGER_IDENTITY = 'Invalid singer identity.';
@@ -61,8 +74,13 @@ export class ShowClientCore {
   protected singerId = '';
   protected resumeSecret = '';
   protected pendingJoin: PendingJoin | undefined;
+  /** The one command in flight; it lives until its outcome is known. */
+  protected pendingRequest: PendingCommand | undefined;
   protected view: ShowView = freezeView(initialShowView());
   private searchPause: SearchPause | undefined;
+  private keeper: SessionKeeper | undefined;
+  /** The pending command as last handed to the keeper. */
+  private keptPending: PendingCommand | undefined;
 
   constructor(transport: ShowTransport, invitation: string, random: () => string = makeRandomToken, clock: Clock = systemClock) {
     this.transport = transport;
@@ -82,6 +100,56 @@ export class ShowClientCore {
   /** The current view: the last one published, which nothing can change. */
   state(): ShowView {
     return this.view;
+  }
+
+  /** Hands the session to `keeper` whenever it changes from now on: joined, a command created or settled. */
+  keepSessionWith(keeper: SessionKeeper): void {
+    this.keeper = keeper;
+  }
+
+  /** Hands the keeper the session as it is now; what to wait for when the keeper is still keeping it. */
+  protected keepSession(): Promise<void> | undefined {
+    const keeper = this.keeper;
+    if (keeper === undefined || this.resumeSecret === '') return undefined;
+    this.keptPending = this.pendingRequest;
+    try {
+      return keeper({ singerId: this.singerId, resumeSecret: this.resumeSecret, pending: this.pendingRequest })?.catch(reportLater);
+    } catch (error) {
+      reportLater(error);
+      return undefined;
+    }
+  }
+
+  /** keepSession, when the keeper holds another pending command than the client's. */
+  protected keepChangedPending(): Promise<void> | undefined {
+    return this.keeper !== undefined && this.keptPending !== this.pendingRequest ? this.keepSession() : undefined;
+  }
+
+  /**
+   * Carries on a session an earlier run kept: trades its resume secret for a
+   * fresh token for the same singer, as reconnect does, and takes back the
+   * command it left open. Runs only on a client that has not joined.
+   */
+  protected async resumeKept(saved: ResumableSession, listener: ShowListener): Promise<void> {
+    if (this.view.busy || this.resumeSecret !== '' || this.session !== '' || this.pendingJoin !== undefined) return;
+    this.publish(listener, { busy: true, message: '' });
+    try {
+      const answer: unknown = await this.transport.resume(saved.resumeSecret);
+      const identity = readIdentity(answer);
+      if (identity === undefined || identity.singerId !== saved.singerId) throw new Error(SINGER_IDENTITY_CHANGED);
+      this.session = identity.session;
+      this.singerId = identity.singerId;
+      this.resumeSecret = saved.resumeSecret;
+      this.invitation = '';
+      this.pendingRequest = saved.pending;
+      this.keptPending = saved.pending;
+      const pending = saved.pending;
+      this.publish(listener, { joined: true, uncertain: pending !== undefined, message: pending === undefined ? '' : uncertainText(pending.kind) });
+      await this.loadSnapshot(listener);
+    } catch {
+      this.publish(listener, { message: this.session === '' ? RECONNECT_FAILED : JOINED_NOT_LOADED });
+    }
+    this.publish(listener, { busy: false });
   }
 
   async join(name: string, listener: ShowListener): Promise<void> {
@@ -111,6 +179,8 @@ export class ShowClientCore {
       this.invitation = '';
       this.pendingJoin = undefined;
       this.publish(listener, { joined: true, joinUncertain: false });
+      const keeping = this.keepSession();
+      if (keeping !== undefined) await keeping;
       await this.loadSnapshot(listener);
     } catch (error) {
       if (this.session === '' && error instanceof RevisionConflict) {

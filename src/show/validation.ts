@@ -31,7 +31,7 @@ export function isCount(value: unknown): value is number {
 }
 
 /** 8 to 128 characters from A–Z, a–z, 0–9, hyphen and underscore. */
-function isIdentifier(value: unknown): value is string {
+export function isIdentifier(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 8 && value.length <= 128 && TOKEN_CHARACTERS.test(value);
 }
 

@@ -114,7 +114,8 @@ describe('the frame', () => {
       await flushMicrotasks();
     });
     const message = 'Connection unavailable. Reconnect and refresh to see current status.';
-    expect(screen.getByText(message)).toBeTruthy();
+    // A failure interrupts as an alert; a success would wait politely as a status.
+    expect(screen.getByRole('alert').textContent).toBe(message);
     act(() => rig.controller.openSheet({ kind: 'name' }, 'Ana'));
     expect(screen.queryByText(message)).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { applyDocumentTheme } from '../../kit/theme';
 import { StatusLine } from '../../kit/StatusLine';
+import { isFailureMessage } from '../../show/messageTone';
 import { createWorkspaceController } from '../workspace/createWorkspaceController';
 import type { WorkspaceController, WorkspaceOptions } from '../workspace/workspaceController';
 import type { WorkspaceAccount } from '../workspace/workspacePorts';
@@ -52,14 +53,19 @@ export function SingerWorkspace({ account, startupRoom, initialTab, covered = fa
   );
 }
 
-/** The workspace status, and the view's message unless a sheet shows its own error instead. */
+/**
+ * The workspace status, and the view's message unless a sheet shows its own
+ * error instead: a failure as an alert, anything else as a polite status.
+ */
 const WorkspaceStatus = memo(function WorkspaceStatus({ workspace }: { workspace: WorkspaceController }) {
   const status = useWorkspace(workspace, (s) => s.workspaceStatus);
   const viewMessage = useWorkspace(workspace, (s) => (s.openSheet === undefined ? (s.view?.message ?? '') : ''));
+  const failure = isFailureMessage(viewMessage);
   return (
     <div className="ws-status">
       <StatusLine text={status} persistent />
-      <StatusLine text={viewMessage} persistent />
+      <StatusLine text={failure ? '' : viewMessage} persistent />
+      <StatusLine text={failure ? viewMessage : ''} kind="alert" />
     </div>
   );
 });

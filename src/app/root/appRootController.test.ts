@@ -21,6 +21,8 @@ interface Options {
   storeFails?: boolean;
   /** Holds back the store's first read, as a slow secure store does. */
   firstRead?: Promise<unknown>;
+  /** Whether the device keeps a room session of an earlier run. */
+  keptRoomSession?: boolean | Promise<boolean>;
 }
 
 /** A stand-in link parser: a fragment `accountLink=<43 characters>` at the service's /app/. */
@@ -77,6 +79,7 @@ function setup(options: Options = {}) {
       }),
     signOutAccount,
     parseAccountLink,
+    ...(options.keptRoomSession !== undefined && { hasKeptRoomSession: () => options.keptRoomSession ?? false }),
   };
   const root = new AppRootController(deps);
   return {
@@ -125,6 +128,23 @@ describe('the first screen', () => {
   ])('%s with welcome flag %j', (path, welcome, expected) => {
     const { state } = setup({ address: `${ORIGIN}${path}`, ...(welcome === undefined ? {} : { welcome }) });
     expect(state()).toMatchObject({ accountSession: undefined, accountDashboardRequest: 0, ...expected });
+  });
+});
+
+describe('a room session kept by an earlier run', () => {
+  it('starts the workspace, welcome flag or not, so the singer comes back to the room', () => {
+    expect(setup({ keptRoomSession: true }).state().workspaceStarted).toBe(true);
+    expect(setup({ keptRoomSession: false }).state().workspaceStarted).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('starts it once the secure store has answered %s', async (kept, started) => {
+    const flow = setup({ keptRoomSession: Promise.resolve(kept) });
+    expect(flow.state().workspaceStarted).toBe(false);
+    await flow.started();
+    expect(flow.state()).toMatchObject({ workspaceStarted: started, signInShown: false });
   });
 });
 

@@ -43,6 +43,11 @@ export interface AppRootDeps {
   fetchAccountSession(token: string, signal: AbortSignal): Promise<Account>;
   signOutAccount(token: string): Promise<void>;
   parseAccountLink(text: string): string | undefined;
+  /**
+   * Whether the device keeps the room session of an earlier run, which the
+   * workspace resumes: answered at once where the store reads at once.
+   */
+  hasKeptRoomSession?(): boolean | Promise<boolean>;
 }
 
 export class AppRootController {
@@ -60,13 +65,20 @@ export class AppRootController {
   /** The page address as the app started, before any fragment or key was removed. */
   readonly startupAddress: string;
 
-  /** Reads the start-up address and the welcome flag; changes nothing until `start`. */
+  /** A kept room session the secure store has still to confirm; the workspace starts when it does. */
+  private readonly keptRoomSession: Promise<boolean> | undefined;
+
+  /** Reads the start-up address, the welcome flag and whether a room session is kept; changes nothing until `start`. */
   constructor(private readonly deps: AppRootDeps) {
     const address = deps.page.address();
     this.startupAddress = address;
     const link = this.accountLinkIn(address);
+    const started = isRoomAddress(address) || deps.settings.read(WELCOME_COMPLETE_KEY) === WELCOME_COMPLETE;
+    // A singer whose app the system ended in a room comes back to it, welcome screen or not.
+    const kept = started ? undefined : deps.hasKeptRoomSession?.();
+    if (kept instanceof Promise) this.keptRoomSession = kept;
     this.state = {
-      workspaceStarted: isRoomAddress(address) || deps.settings.read(WELCOME_COMPLETE_KEY) === WELCOME_COMPLETE,
+      workspaceStarted: started || kept === true,
       signInShown: link !== undefined || isAccountAddress(address),
       pendingAccountLink: link,
       accountSession: undefined,
@@ -86,6 +98,9 @@ export class AppRootController {
   /** Clears an account link out of the address, watches for new ones and restores a stored session. */
   start(): void {
     this.takeAccountLink();
+    void this.keptRoomSession?.then((kept) => {
+      if (kept && !this.state.workspaceStarted) this.update({ workspaceStarted: true });
+    });
     this.stopFragmentWatch ??= this.deps.page.onFragmentChange(() => this.takeAccountLink());
     if (!this.restoreDone && this.restore === undefined) {
       const restore = new AbortController();

@@ -3,6 +3,7 @@ import { readSetting, writeSetting } from '../../platform/settingsStore';
 import { parseAccountLink } from '../../service/accountLink';
 import { readStoredAccountToken, storeAccountToken } from '../../service/accountTokenStore';
 import { runsInPhoneApp } from '../../service/nativeShell';
+import { deviceRoomSessionStore, ROOM_SESSION_KEY } from '../workspace/roomSessionStore';
 import { AppRootController, type AppRootPage } from './appRootController';
 
 const accountCalls = () => import('../../service/accountService');
@@ -31,5 +32,7 @@ export function createAppRootController(): AppRootController {
     fetchAccountSession: async (token, signal) => (await accountCalls()).fetchAccountSession(token, signal),
     signOutAccount: async (token) => (await accountCalls()).signOutAccount(token),
     parseAccountLink,
+    hasKeptRoomSession: () =>
+      runsInPhoneApp() ? deviceRoomSessionStore.read().then((text) => text !== undefined) : readSetting(ROOM_SESSION_KEY) !== undefined,
   });
 }

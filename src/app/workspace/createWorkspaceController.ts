@@ -1,6 +1,7 @@
 // The workspace wired to the real collaborators.
 import { afterNextPaint, whenIdleAfterPaint } from '../../platform/afterPaint';
 import { systemClock } from '../../platform/clock';
+import { isPageHidden, whenPageShown } from '../../platform/pageVisibility';
 import { readSetting, writeSetting } from '../../platform/settingsStore';
 import { parseRoomCode } from '../../show/roomAddress';
 import { mobileFetch } from '../../service/mobileFetch';
@@ -9,6 +10,7 @@ import { searchOutsideCatalog } from '../../service/catalogSearch';
 import { SingerLibrary } from '../../library/singerLibrary';
 import { deviceLockScreen } from '../../device/lockScreenPlugin';
 import { sha256Hex } from './recentRoomKey';
+import { deviceRoomSessionStore } from './roomSessionStore';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceDeps } from './workspacePorts';
 
@@ -46,8 +48,10 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     searchOutsideCatalog,
     library: new SingerLibrary(),
     settings: { read: readSetting, write: writeSetting },
+    roomSessions: deviceRoomSessionStore,
     sha256Hex,
-    isPageHidden: () => document.visibilityState === 'hidden',
+    isPageHidden,
+    whenPageShown,
     lockScreen: deviceLockScreen(),
     afterNextPaint,
   };

@@ -1,19 +1,22 @@
-// The workspace's one room connection: joining and leaving, the update filter
-// by connection number, the refresh cadence, and the commands the tabs send.
-// Screens never hold a client or a listener; every call here supplies the
-// listener of the current connection itself.
-import type { Clock, TimerHandle } from '../../platform/clock';
+// The workspace's one room connection: joining and leaving, resuming a room
+// session kept by an earlier run, the update filter by connection number, and
+// the commands the tabs send. Screens never hold a client or a listener; every
+// call here supplies the listener of the current connection itself.
+import type { Clock } from '../../platform/clock';
 import { pickOutsideSources } from '../../service/outsideSources';
-import type { ShowClient } from '../../show/showClient';
+import type { RoomSession } from '../../show/records';
+import type { SessionKeeper, ShowClient } from '../../show/showClient';
 import type { ShowView } from '../../show/showView';
-import { TABS } from '../tabs/tabs';
 import { rememberSongs } from './knownSongs';
+import { RefreshCadence } from './refreshCadence';
 import { LAST_ROOM_KEY, sameSources, writeBrowseSources } from './preferences';
 import { recentRoomKey } from './recentRoomKey';
 import { rememberStageDuration } from './stageDurations';
+import { KeptRoomSession } from './keptRoomSession';
+import { readStoredRoomSession, type StoredRoomSession } from './storedRoomSession';
 import type { WorkspaceSnapshot } from './workspaceDerived';
 import type { ShowListener, WorkspaceDeps } from './workspacePorts';
-import type { RoomConnection, WorkspaceState } from './workspaceTypes';
+import type { WorkspaceState } from './workspaceTypes';
 
 const INVALID_ROOM_CODE = 'Enter the room code or invitation link from your host.';
 const NAME_REQUIRED = 'Enter the name you want the host to use.';
@@ -31,25 +34,40 @@ interface WorkspaceStore {
 
 type ConnectorDeps = Pick<
   WorkspaceDeps,
-  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden'
+  'parseRoomCode' | 'lookupRoom' | 'createTransport' | 'createClient' | 'library' | 'settings' | 'sha256Hex' | 'isPageHidden' | 'whenPageShown' | 'roomSessions'
 >;
+
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
 }
 
 export class RoomConnector {
-  private refreshTimer: TimerHandle | undefined;
-  private refreshKey = '';
+  private readonly cadence: RefreshCadence;
   private searchKey = '';
   /** Cancels the reads of the connection being made or held (lookup, snapshots, catalog); never a command. */
   private reads: AbortController | undefined;
+  private readonly kept: KeptRoomSession;
 
   constructor(
     private readonly store: WorkspaceStore,
     private readonly deps: ConnectorDeps,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.kept = new KeptRoomSession(deps.roomSessions, clock);
+    this.cadence = new RefreshCadence(
+      {
+        listenerFor: (number) => this.listenerFor(number),
+        isCurrent: (number) => this.store.state().connectionNumber === number,
+        lookupRoom: (slug) => this.deps.lookupRoom(slug, this.reads?.signal),
+        endRoom: (number) => {
+          if (this.store.state().connectionNumber === number) this.reset(ROOM_ENDED);
+        },
+      },
+      deps,
+      clock,
+    );
+  }
 
   // ---- listeners and the update filter ----
 
@@ -87,6 +105,7 @@ export class RoomConnector {
   reset(status = ''): void {
     this.reads?.abort();
     this.reads = undefined;
+    this.kept.forget();
     const state = this.store.state();
     this.store.update({
       connectionNumber: state.connectionNumber + 1,
@@ -147,14 +166,8 @@ export class RoomConnector {
         const session = await this.deps.lookupRoom(slug, reads?.signal);
         if (!isCurrent()) return;
         if (!session.online) throw new Error(HOST_OFFLINE);
-        const transport = this.deps.createTransport(
-          session,
-          () => {
-            if (this.store.state().connectionNumber === attempt) this.reset(ROOM_ENDED);
-          },
-          reads?.signal,
-        );
-        client = this.deps.createClient(transport);
+        client = this.deps.createClient(this.transportFor(session, attempt, reads?.signal));
+        client.keepSessionWith(this.keeperFor(attempt, session, label));
         this.store.update({
           knownSongs: new Map(),
           stageDurations: new Map(),
@@ -194,6 +207,87 @@ export class RoomConnector {
     }
   }
 
+  // ---- the room session kept on the device ----
+
+  /**
+   * At start: carries on the room session an earlier run kept, when its room
+   * still answers the lookup with the same generation; otherwise forgets it,
+   * and the singer joins as before.
+   */
+  async resumeStored(startupRoom: string | undefined): Promise<void> {
+    const text = await this.deps.roomSessions.read();
+    const saved = readStoredRoomSession(text, this.clock.now());
+    const state = this.store.state();
+    if (saved === undefined || (startupRoom !== undefined && startupRoom !== saved.slug) || state.connection !== undefined || state.joining) {
+      if (text !== undefined) this.kept.discardEarlier();
+      return;
+    }
+    const attempt = state.connectionNumber + 1;
+    this.reads?.abort();
+    const reads = new AbortController();
+    this.reads = reads;
+    this.store.update({ connectionNumber: attempt, joining: true });
+    const isCurrent = () => this.store.state().connectionNumber === attempt;
+    let resumed = false;
+    try {
+      const room = await this.deps.lookupRoom(saved.slug, reads.signal);
+      if (!isCurrent() || !room.online || room.roomId !== saved.roomId || room.generation !== saved.generation) return;
+      const client = this.deps.createClient(this.transportFor(room, attempt, reads.signal));
+      client.keepSessionWith(this.keeperFor(attempt, room, saved.label));
+      this.store.update({
+        knownSongs: new Map(),
+        stageDurations: new Map(),
+        connection: { slug: saved.slug, client, number: attempt, id: room.roomId, generation: room.generation },
+      });
+      const accept = this.listenerFor(attempt);
+      // The singer is back in the room as soon as the relay has taken the secret; a command left open settles after.
+      await client.resumeSession(saved, (view) => {
+        accept(view);
+        if (view.joined && !resumed && isCurrent()) {
+          resumed = true;
+          this.completeResume(saved, room, attempt);
+        }
+      });
+      if (isCurrent() && !resumed) this.reset();
+    } catch {
+      // The lookup failed: the singer joins as before.
+    } finally {
+      if (!resumed) this.kept.discardEarlier();
+      if (isCurrent()) this.store.update({ joining: false });
+    }
+  }
+
+  private completeResume(saved: StoredRoomSession, room: RoomSession, number: number): void {
+    const { openSheet } = this.store.state();
+    this.kept.adopt({ number, room, label: saved.label, session: saved, tab: saved.tab });
+    this.store.update({
+      joining: false,
+      joinedRoomLabel: saved.label,
+      lastRoom: saved.slug,
+      tab: saved.tab,
+      ...(openSheet?.kind === 'join' && { openSheet: undefined }),
+    });
+    this.deps.settings.write(LAST_ROOM_KEY, saved.slug);
+  }
+
+  private transportFor(room: RoomSession, number: number, signal: AbortSignal | undefined) {
+    return this.deps.createTransport(
+      room,
+      () => {
+        if (this.store.state().connectionNumber === number) this.reset(ROOM_ENDED);
+      },
+      signal,
+    );
+  }
+
+  /** Keeps the client's session on the device while its connection is current. */
+  private keeperFor(number: number, room: RoomSession, label: string): SessionKeeper {
+    return (session) => {
+      if (this.store.state().connectionNumber !== number) return undefined;
+      return this.kept.keep({ number, room, label, session, tab: this.store.state().tab });
+    };
+  }
+
   // ---- the client's operations, each under the current connection ----
 
   /** Runs `operation` on the current client with its listener; nothing without a connection. */
@@ -228,35 +322,19 @@ export class RoomConnector {
   sync(): void {
     this.syncRefresh();
     this.syncSearchAfterJoin();
+    const { connectionNumber, tab } = this.store.state();
+    this.kept.followTab(connectionNumber, tab);
   }
 
+  /** Stops the timers; the kept session stays on the device for the next run. */
   stop(): void {
-    this.stopRefresh();
+    this.cadence.stop();
+    this.kept.stop();
   }
 
   private syncRefresh(): void {
     const { connection, tab } = this.store.state();
-    const joined = this.store.snapshot().joined;
-    const key = connection !== undefined && joined ? `${connection.number}:${tab}` : '';
-    if (key === this.refreshKey) return;
-    this.stopRefresh();
-    this.refreshKey = key;
-    if (connection === undefined || key === '') return;
-    this.startRefresh(connection, TABS[tab].refreshMs);
-  }
-
-  private startRefresh(connection: RoomConnection, period: number): void {
-    const listener = this.listenerFor(connection.number);
-    this.refreshTimer = this.clock.setInterval(() => {
-      if (this.deps.isPageHidden()) return;
-      void connection.client.refresh(listener);
-    }, period);
-  }
-
-  private stopRefresh(): void {
-    if (this.refreshTimer !== undefined) this.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    this.refreshKey = '';
+    this.cadence.follow(connection !== undefined && this.store.snapshot().joined ? connection : undefined, tab);
   }
 
   private syncSearchAfterJoin(): void {

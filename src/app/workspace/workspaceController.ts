@@ -71,6 +71,8 @@ export class WorkspaceController {
   private recentKey: string | undefined;
   private recentRun: AbortController | undefined;
   private cancelRoomSearch: () => void = NOTHING_TO_CANCEL;
+  private readonly startupRoom: string | undefined;
+  private resumeTried = false;
 
   constructor(
     private readonly deps: WorkspaceDeps,
@@ -79,6 +81,7 @@ export class WorkspaceController {
     options: WorkspaceOptions = {},
   ) {
     this.account = options.account;
+    this.startupRoom = options.startupRoom;
     this.state = initialWorkspaceState(deps, options);
     this.dashboardRequest = options.account?.getSnapshot().accountDashboardRequest ?? 0;
     this.snapshot = this.publish();
@@ -123,6 +126,10 @@ export class WorkspaceController {
       stopLibrary();
       stopAccount?.();
     };
+    if (!this.resumeTried) {
+      this.resumeTried = true;
+      void this.room.resumeStored(this.startupRoom);
+    }
     const change = this.accountChange();
     const library = this.deps.library.getSnapshot();
     if (library !== this.state.library) change.library = library;

@@ -15,6 +15,7 @@ import { parseRoomCode } from '../../show/roomAddress';
 import { FakeLockScreenDevice } from '../../device/lockScreenFakes';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceAccount, WorkspaceLibrary } from './workspacePorts';
+import type { RoomSessionStore } from './roomSessionStore';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 
 export const ROOM_ID = '0b9d6a52-6f0e-4c3e-9d7a-2f6f1f2a3b4c';
@@ -85,6 +86,25 @@ export class FakeLibrary implements WorkspaceLibrary {
 }
 
 /** The root's account as a test sets it, with the sign-in and sign-out requests it heard. */
+/** The device's room-session store as a test sees it: one text, read and written at once. */
+export class FakeRoomSessionStore implements RoomSessionStore {
+  text: string | undefined;
+  writes = 0;
+  removals = 0;
+
+  read = (): Promise<string | undefined> => Promise.resolve(this.text);
+  write = (text: string): undefined => {
+    this.text = text;
+    this.writes += 1;
+    return undefined;
+  };
+  remove = (): undefined => {
+    this.text = undefined;
+    this.removals += 1;
+    return undefined;
+  };
+}
+
 export class FakeAccount implements WorkspaceAccount {
   private state: ReturnType<WorkspaceAccount['getSnapshot']>;
   signInRequests = 0;
@@ -140,6 +160,8 @@ export interface WorkspaceRig {
   readonly clock: ManualClock;
   readonly library: FakeLibrary;
   readonly stored: Map<string, string>;
+  /** The room session kept on the device. */
+  readonly roomSessions: FakeRoomSessionStore;
   /** Lookups asked for, oldest first, each waiting for the test. */
   readonly lookups: { readonly slug: string; readonly answer: Deferred<RoomSession>; readonly signal: AbortSignal | undefined }[];
   /** Transports built, with the end callback and the cancel signal of its reads each was given. */
@@ -155,6 +177,10 @@ export interface WorkspaceRig {
   /** The lock screen, with a plugin whose calls wait for the test. */
   readonly lockScreen: FakeLockScreenDevice;
   hidden: boolean;
+  /** Who waits for the page to be shown again. */
+  readonly pageShown: Set<() => void>;
+  /** Shows the page again after it was hidden, as the browser does when the app returns. */
+  showPage(): void;
   /**
    * Work waiting for the next painted frame, when the test holds frames back
    * (`holdPaints`); otherwise such work runs at once, as if the frame came
@@ -175,6 +201,7 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
   const clock = new ManualClock();
   const library = new FakeLibrary();
   const settings = new Map(Object.entries(stored));
+  const roomSessions = new FakeRoomSessionStore();
   const rig: Omit<WorkspaceRig, 'controller'> & { controller?: WorkspaceController } = {
     account,
     setAccount: (session, request) => {
@@ -184,12 +211,18 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     clock,
     library,
     stored: settings,
+    roomSessions,
     lookups: [],
     transports: [],
     nearby: [],
     outside: [],
     lockScreen: new FakeLockScreenDevice(),
     hidden: false,
+    pageShown: new Set(),
+    showPage: () => {
+      rig.hidden = false;
+      for (const callback of [...rig.pageShown]) callback();
+    },
     paints: [],
     holdPaints: false,
     paint: () => {
@@ -228,9 +261,14 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       },
       library,
       settings: { read: (key) => settings.get(key), write: (key, value) => void settings.set(key, value) },
+      roomSessions,
       sha256Hex: fakeHash,
       isPageHidden: () => rig.hidden,
       lockScreen: rig.lockScreen,
+      whenPageShown: (callback) => {
+        rig.pageShown.add(callback);
+        return () => rig.pageShown.delete(callback);
+      },
       afterNextPaint: afterNextPaint ?? ((callback) => {
         if (!rig.holdPaints) {
           callback();

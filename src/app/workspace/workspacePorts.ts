@@ -9,6 +9,7 @@ import type { PlaylistLibrary, SongLibrary } from '../../library/singerLibrary';
 import type { SingerProfile } from '../../library/singerProfile';
 import type { LockScreenDevice } from '../../device/lockScreenPlugin';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
+import type { RoomSessionStore } from './roomSessionStore';
 
 export type { ShowListener } from '../../show/showClient';
 
@@ -40,11 +41,15 @@ export interface WorkspaceDeps {
   searchOutsideCatalog: OutsideCatalogCall;
   library: WorkspaceLibrary;
   settings: SettingsAccess;
+  /** Where the room session is kept between runs. */
+  roomSessions: RoomSessionStore;
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
   /** The phone's lock screen and its plugin, when the app has one. */
   lockScreen: LockScreenDevice;
+  /** Calls back each time the page becomes visible; gives the function that stops it. */
+  whenPageShown(callback: () => void): () => void;
   /** Runs `callback` once the next frame has been painted; gives a cancel function. */
   afterNextPaint(callback: () => void): () => void;
 }
