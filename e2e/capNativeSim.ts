@@ -18,6 +18,7 @@ const PHONE_PLUGINS = {
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
   VLMRoomDiscovery: ['discover'],
   VLMLiveActivity: ['status', 'update', 'clear'],
+  LocalNotifications: ['checkPermissions', 'requestPermissions', 'areEnabled', 'schedule'],
 } as const satisfies Record<string, readonly string[]>;
 
 type PhonePlugins = typeof PHONE_PLUGINS;

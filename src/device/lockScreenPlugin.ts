@@ -2,7 +2,7 @@
 // lock-screen status needs of the device. The native side lies outside this
 // repository; its answers are read as untrusted records.
 import { isOwnPluginAvailable, nativePlatform, registerOwnPlugin } from '../platform/bridge';
-import { onWindowFocus } from '../platform/windowFocus';
+import { onWindowFocus } from '../platform/pageVisibility';
 import { isPlainRecord } from '../show/validation';
 import { ownValue } from '../service/plainRecord';
 import type { LockScreenPayload } from './lockScreenPayload';

@@ -6,6 +6,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ShareOptions } from '@capacitor/share';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 export type { HttpOptions, HttpResponse };
 
@@ -13,7 +14,7 @@ export type { HttpOptions, HttpResponse };
 export type NativeShareOptions = Pick<ShareOptions, 'title' | 'text' | 'url' | 'dialogTitle'>;
 
 /** The published plugins whose presence the app asks about. */
-export type PublishedPluginName = 'Share' | 'Filesystem';
+export type PublishedPluginName = 'Share' | 'Filesystem' | 'LocalNotifications';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -48,6 +49,16 @@ export async function writeCacheFile(fileName: string, text: string): Promise<st
 export async function shareFilesNatively(fileUris: readonly string[], dialogTitle: string): Promise<void> {
   const { Share } = await import('@capacitor/share');
   await Share.share({ files: [...fileUris], dialogTitle });
+}
+
+/**
+ * The local-notifications plugin, loaded on first use, so the first download
+ * does not carry it. Handed over inside a record: a promise resolved with a
+ * plugin handle asks it for `then`, which a native plugin refuses.
+ */
+export async function loadLocalNotifications(): Promise<{ readonly plugin: LocalNotificationsPlugin }> {
+  const { LocalNotifications } = await import('@capacitor/local-notifications');
+  return { plugin: LocalNotifications };
 }
 
 /** The native HTTP call; only the phone path of the request gate uses it. */

@@ -9,6 +9,7 @@ import { findNearbyRooms } from '../../service/nearbyRooms';
 import { searchOutsideCatalog } from '../../service/catalogSearch';
 import { SingerLibrary } from '../../library/singerLibrary';
 import { deviceLockScreen } from '../../device/lockScreenPlugin';
+import { deviceAlertPlatform } from '../../device/alertPlatform';
 import { sha256Hex } from './recentRoomKey';
 import { deviceRoomSessionStore } from './roomSessionStore';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
@@ -53,6 +54,7 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     isPageHidden,
     whenPageShown,
     lockScreen: deviceLockScreen(),
+    alertPlatform: deviceAlertPlatform(),
     afterNextPaint,
   };
 }

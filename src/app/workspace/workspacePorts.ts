@@ -8,6 +8,7 @@ import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
 import type { PlaylistLibrary, SongLibrary } from '../../library/singerLibrary';
 import type { SingerProfile } from '../../library/singerProfile';
 import type { LockScreenDevice } from '../../device/lockScreenPlugin';
+import type { AlertPlatform } from '../../device/alertPlatform';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 import type { RoomSessionStore } from './roomSessionStore';
 
@@ -50,6 +51,8 @@ export interface WorkspaceDeps {
   lockScreen: LockScreenDevice;
   /** Calls back each time the page becomes visible; gives the function that stops it. */
   whenPageShown(callback: () => void): () => void;
+  /** The phone's local notifications and the page's visibility, for the device alerts. */
+  alertPlatform: AlertPlatform;
   /** Runs `callback` once the next frame has been painted; gives a cancel function. */
   afterNextPaint(callback: () => void): () => void;
 }

@@ -152,6 +152,15 @@ describe('the account card and account buttons', () => {
     expect(screen.getByText('0.10.33').tagName).toBe('SPAN');
   });
 
+  it('holds the device-alert settings of the workspace’s controller in the Notifications section', () => {
+    const { rig } = mountAccountTab(undefined);
+    const section = screen.getByText('Notifications').closest('details');
+    expect(section).not.toBeNull();
+    expect(section?.open).toBe(false);
+    expect(within(section ?? document.body).getByText('Device alerts require the installed Lyrno app for iPhone or Android.')).toBeTruthy();
+    expect(rig.controller.deviceAlerts.permission).toBe('unavailable');
+  });
+
   it('shows the library’s storage error as an alert', () => {
     const { rig } = mountAccountTab(undefined);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,6 +1,7 @@
 import { Bell as BellIcon } from 'lucide-preact';
 import { Collapsible } from '../../../kit/Collapsible';
 import { Icon } from '../../../kit/Icon';
+import { AlertSettingsPanel } from '../../../device/AlertSettingsPanel';
 import { LockScreenSettingsPanel } from '../../../device/LockScreenSettingsPanel';
 import type { WorkspaceController } from '../../workspace/workspaceController';
 
@@ -17,6 +18,7 @@ export function NotificationsSection({ workspace }: { workspace: WorkspaceContro
         </span>
       }
     >
+      <AlertSettingsPanel controller={workspace.deviceAlerts} />
       <LockScreenSettingsPanel controller={workspace.lockScreen} />
     </Collapsible>
   );

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { onWindowFocus } from './windowFocus';
+import { onVisibilityOrFocus, onWindowFocus } from './pageVisibility';
 
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -26,5 +26,19 @@ describe('onWindowFocus', () => {
     window.dispatchEvent(new Event('focus'));
     showPage('visible');
     expect(calls).toBe(2);
+  });
+});
+
+describe('onVisibilityOrFocus', () => {
+  it('counts a window focus and every change of visibility, either way, until stopped', () => {
+    let calls = 0;
+    const stop = onVisibilityOrFocus(() => (calls += 1));
+    window.dispatchEvent(new Event('focus'));
+    showPage('hidden');
+    showPage('visible');
+    expect(calls).toBe(3);
+    stop();
+    showPage('hidden');
+    expect(calls).toBe(3);
   });
 });
