@@ -42,6 +42,8 @@ describe('searching the room', { timeout: 120_000 }, () => {
   it('counts, pages, sends one catalog request for a typed query, and queues a song', async () => {
     // A quiet show: no simulated singer moves the revision, which would reload the catalog.
     await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
+    // Requests already accepted are still staged without the host; let that happen before the catalog is paged.
+    await control(live.origin, 'clock', { advanceMs: 60_000 });
     const { context, page } = await phonePage(live.browser);
     try {
       await joinFridayNight(page);
