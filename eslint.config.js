@@ -17,7 +17,7 @@ const dependsOn = {
   library: ['show', 'service', 'kit', 'platform'],
   device: ['show', 'service', 'library', 'kit', 'platform'],
   app: folders.filter((folder) => folder !== 'web'),
-  web: [],
+  web: ['platform'],
 };
 
 const TESTS = ['src/**/*.test.{ts,tsx}'];

@@ -17,6 +17,8 @@ const PHONE_PLUGINS = {
   CapacitorHttp: ['request'],
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
   VLMRoomDiscovery: ['discover'],
+  VLMLiveActivity: ['status', 'update', 'clear'],
+  LocalNotifications: ['checkPermissions', 'requestPermissions', 'areEnabled', 'schedule'],
 } as const satisfies Record<string, readonly string[]>;
 
 type PhonePlugins = typeof PHONE_PLUGINS;

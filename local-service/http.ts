@@ -46,15 +46,23 @@ async function readBodyBytes(request: IncomingMessage, limitBytes: number): Prom
 
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
+const JSON_MEDIA_TYPE = /^application\/([\w.+-]+\+)?json[ \t]*(;|$)/i;
+
+/** Whether the request declares a JSON body; a missing content type does not. */
+function declaresJson(request: IncomingMessage): boolean {
+  return JSON_MEDIA_TYPE.test(request.headers['content-type'] ?? '');
+}
+
 /**
  * Reads a JSON body of at most `limitBytes`. An empty body reads as undefined;
- * anything that is not JSON is a 400 `MALFORMED_JSON`.
+ * anything that is not JSON is a 400 `MALFORMED_JSON`. A body must say it is
+ * JSON: a missing or other content type is what a page elsewhere can send
+ * without asking first (a form, or a fetch of a Blob), so it is a 415.
  */
 export async function readJsonBody(request: IncomingMessage, limitBytes: number): Promise<unknown> {
   const bytes = await readBodyBytes(request, limitBytes);
   if (bytes.length === 0) return undefined;
-  const contentType = request.headers['content-type'] ?? '';
-  if (contentType !== '' && !/^application\/([\w.+-]+\+)?json\b/i.test(contentType)) {
+  if (!declaresJson(request)) {
     throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The request body must be JSON.');
   }
   try {
@@ -103,10 +111,35 @@ export function sendFailure(response: ServerResponse, error: unknown): void {
   sendError(response, 500, 'INTERNAL_ERROR');
 }
 
+/**
+ * Whether every percent sign of a request target starts a valid escape and the
+ * escapes spell UTF-8, so that no route meets a path it cannot decode.
+ */
+export function isWellEncoded(target: string): boolean {
+  try {
+    decodeURIComponent(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/**
+ * Whether an address (a socket's, or the one the service binds) is this
+ * machine's loopback: 127.0.0.0/8, ::1, the IPv4-mapped form of 127/8, or the
+ * name localhost. Every interface ("0.0.0.0", "::") is not.
+ */
+export function isLoopbackAddress(address: string): boolean {
+  const plain = address.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (plain === 'localhost' || plain === '::1' || plain === '0:0:0:0:0:0:0:1') return true;
+  return LOOPBACK_V4.test(plain.startsWith('::ffff:') ? plain.slice('::ffff:'.length) : plain);
+}
+
 /** True when the connection came from this machine. */
 export function isLoopbackRequest(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || address.startsWith('127.');
+  return isLoopbackAddress(request.socket.remoteAddress ?? '');
 }
 
 /** A plain-object check for parsed JSON bodies. */

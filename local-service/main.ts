@@ -1,5 +1,6 @@
 // `npm start`: serves the built app and the local karaoke service until Ctrl-C.
 import { networkInterfaces } from 'node:os';
+import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import { DEMO_ROOMS } from './show/demoRooms';
 import { startLocalService } from './server';
 
@@ -11,15 +12,31 @@ function numberSetting(name: string, fallback: number): number {
   return value;
 }
 
+function countSetting(name: string, fallback: number): number {
+  const value = numberSetting(name, fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1.`);
+  return value;
+}
+
 const service = await startLocalService({
   host: process.env.HOST ?? '127.0.0.1',
   port: numberSetting('PORT', 8080),
   speed: numberSetting('SHOW_SPEED', 1) || 1,
   quiet: process.env.QUIET === '1',
+  limits: {
+    maxConnections: countSetting('MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    maxConnectionsPerClient: countSetting('MAX_CONNECTIONS_PER_CLIENT', DEFAULT_CONNECTION_LIMITS.maxConnectionsPerClient),
+  },
 });
 
 console.log(`\n  Lyrno is running at ${service.origin}/app/`);
-console.log(`  Host console:      ${service.origin}/host/\n`);
+if (service.hostKey === undefined) {
+  console.log(`  Host console:      ${service.origin}/host/\n`);
+} else {
+  // The only time the key is shown: the console keeps it in a cookie after the first visit.
+  console.log(`  Host console:      ${service.origin}/host/?key=${service.hostKey}`);
+  console.log('                     (open this address once; anyone who has it can run the rooms)\n');
+}
 const host = process.env.HOST ?? '127.0.0.1';
 if (host === '0.0.0.0' || host === '::') {
   // Bound to every interface: these are the addresses a phone on the same network can open.

@@ -2,12 +2,6 @@
 // pages the service serves.
 import type { ServerResponse } from 'node:http';
 
-/** The phone app's web view origins, which may frame the video player page. */
-export function nativeLocalOrigins(environment: NodeJS.ProcessEnv = process.env): string[] {
-  const parts = (environment.NATIVE_LOCAL_ORIGINS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
-  return parts.length === 2 ? parts : ['capacitor://localhost', 'https://localhost'];
-}
-
 function policy(directives: Record<string, string>): string {
   return Object.entries(directives)
     .map(([name, value]) => `${name} ${value}`)
@@ -31,14 +25,26 @@ const APP_DIRECTIVES: Record<string, string> = {
 
 export const APP_POLICY = policy(APP_DIRECTIVES);
 
-/** The video player page runs the video site's player and is framed by the app's own pages. */
-export function playerPolicy(framingOrigins: readonly string[]): string {
+/** The phone app's web view origins, which may frame the video player page. */
+export function nativeLocalOrigins(environment: NodeJS.ProcessEnv = process.env): string[] {
+  const parts = (environment.NATIVE_LOCAL_ORIGINS ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return parts.length === 2 ? parts : ['capacitor://localhost', 'https://localhost'];
+}
+
+/**
+ * The video player page brings its own policy for what it loads, which the
+ * build writes from the player script's setting (scripts/playerPagePolicy.ts);
+ * this one only says who may frame it: the phone app's pages, the service's
+ * and, for the opaque origin that no source list can name, pages from files,
+ * the opaque parents that can host the page at all (a sandboxed frame passes
+ * its sandbox on to the page, whose own scripts then cannot load).
+ */
+export function playerPagePolicy(framingOrigins: readonly string[]): string {
   return policy({
-    ...APP_DIRECTIVES,
-    'script-src': "'self' https://www.youtube.com https://s.ytimg.com",
-    'frame-src': 'https://www.youtube.com https://www.youtube-nocookie.com',
-    'img-src': "'self' data: https://i.ytimg.com",
-    'frame-ancestors': ["'self'", ...framingOrigins].join(' '),
+    'object-src': "'none'",
+    'base-uri': "'none'",
+    'form-action': "'none'",
+    'frame-ancestors': ["'self'", ...framingOrigins, 'file:'].join(' '),
   });
 }
 

@@ -45,9 +45,23 @@ describe('the app’s files', () => {
     expect(page.body.toString()).toContain('<div id="root">');
   });
 
-  it('lets only the phone app’s pages frame the video player page', async () => {
-    const page = await rawGet('/app/youtube-player.html');
-    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self' capacitor://localhost https://localhost");
+  it('lets the phone app’s pages, the service’s and file pages frame the video player page, and leaves the rest to its own policy', async () => {
+    const policy = String((await rawGet('/app/youtube-player.html')).headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self' capacitor://localhost https://localhost file:");
+    for (const narrowing of ['default-src', 'script-src', 'frame-src']) expect(policy).not.toContain(narrowing);
+  });
+
+  it('serves the video player API’s stand-in at addresses shaped like the real ones', async () => {
+    const script = await rawGet('/__stand-in/youtube/iframe_api');
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.body.toString()).toContain('onYouTubeIframeAPIReady');
+    const frame = await rawGet('/__stand-in/youtube/embed/dQw4w9WgXcQ?enablejsapi=1');
+    expect(frame.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(String(frame.headers['content-security-policy'])).not.toContain('frame-ancestors');
+    for (const path of ['/__stand-in/youtube/embed/a%2Fb', '/__stand-in/youtube/other.js', '/__stand-in/']) {
+      expect((await rawGet(path)).status).toBe(404);
+    }
   });
 
   it('caches hashed assets for good and revalidates the worker', async () => {
@@ -82,11 +96,24 @@ describe('the app’s files', () => {
     ['/app/..%2f..%2fetc%2fpasswd', 404],
     ['/app/%2e%2e/secret.txt', 404],
     ['/app/assets/..%5c..%5cindex.html', 404],
-    ['/app/%E0%A4%A', 404],
   ])('answers %s with %i', async (path, status) => {
     const answer = await rawGet(path);
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body.toString()).toContain('<div id="root">');
+  });
+
+  it.each([
+    '/__control/rooms/%ff',
+    '/__control/rooms/%',
+    '/app/%E0%A4%A',
+    '/app/%zz',
+    '/v1/relay/lookup/friday%2',
+    '/v1/mobile/nearby?x=%C0%AF',
+    '/host/api/rooms/friday-night/photos/%e2%82',
+    '/friday-night?room=%',
+  ])('answers the malformed percent-encoding of %s with 400', async (path) => {
+    const answer = await rawGet(path);
+    expect([answer.status, JSON.parse(answer.body.toString()) as unknown]).toEqual([400, { error: 'BAD_REQUEST' }]);
   });
 
   it('sends / and /app to the app', async () => {

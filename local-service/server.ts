@@ -4,16 +4,19 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { applyConnectionLimits, connectionCheckIntervalMs, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connectionLimits';
 import { handleControl } from './control';
 import { FaultPlan, runWithFault } from './faults';
+import { HostKey } from './host/hostKey';
 import { createHostRoutes } from './host/hostRoutes';
-import { sendError, sendFailure, HttpError } from './http';
+import { isLoopbackAddress, isWellEncoded, sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
-import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { APP_POLICY, nativeLocalOrigins, playerPagePolicy, setBaseSecurityHeaders } from './securityHeaders';
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
+import { handleStandIns } from './standIns/standInRoutes';
 import { StaticFiles } from './staticFiles';
 
 interface LocalServiceOptions {
@@ -29,14 +32,17 @@ interface LocalServiceOptions {
   log?: (line: string) => void;
   /** The wall clock, milliseconds since 1970. */
   now?: () => number;
+  /** Connection caps and time-outs; each one left out keeps its default. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface LocalService {
   origin: string;
+  /** The key the host console asks for; present only when the service listens beyond this machine. */
+  hostKey: string | undefined;
   close(): Promise<void>;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 const SHORT_ROOM_LINK = /^\/([a-z0-9][a-z0-9-]{1,46}[a-z0-9])\/?$/;
 // Long base64url runs in a path could be secrets; the log never shows them.
 const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
@@ -44,6 +50,16 @@ const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
 function originFor(host: string, port: number): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
   return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+/** The request's address, or undefined when its target cannot be read (a bad escape among them). */
+function requestUrl(target: string, origin: string): URL | undefined {
+  if (!isWellEncoded(target)) return undefined;
+  try {
+    return new URL(target, origin);
+  } catch {
+    return undefined;
+  }
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -59,13 +75,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const maskPath = (path: string) => path.replace(SECRET_LIKE, '…');
   const requests = new RequestLog(maskPath);
   const relay = createRelayRoutes(directory);
-  const framingOrigins = nativeLocalOrigins();
+  const playerPolicy = playerPagePolicy(nativeLocalOrigins());
   const app = new StaticFiles({
     root: appDir,
     prefix: '/app/',
     hashedDirectory: 'assets',
     fallbackPage: 'index.html',
-    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy(framingOrigins) : APP_POLICY),
+    pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy : APP_POLICY),
   });
 
   let origin = '';
@@ -73,17 +89,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     sendError(response, 503, 'STARTING');
   };
 
-  const server = createServer((request, response) => {
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
+  const server = createServer({ connectionsCheckingInterval: connectionCheckIntervalMs(limits) }, (request, response) => {
     const started = Date.now();
     setBaseSecurityHeaders(response);
     response.on('finish', () => {
       const path = maskPath((request.url ?? '').split('?')[0] ?? '');
       log(`${request.method ?? '?'} ${path} ${response.statusCode} ${Date.now() - started}ms`);
     });
-    let url: URL;
-    try {
-      url = new URL(request.url ?? '/', origin);
-    } catch {
+    const url = requestUrl(request.url ?? '/', origin);
+    if (url === undefined) {
       sendError(response, 400, 'BAD_REQUEST');
       return;
     }
@@ -92,8 +107,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       sendFailure(response, error);
     });
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  applyConnectionLimits(server, limits);
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
@@ -106,9 +120,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   origin = originFor(host, address.port);
 
   const mobile = createMobileRoutes({ openRooms: () => directory.openRooms(), log, now: wallNow }, { origin });
+  const hostKey = isLoopbackAddress(host) ? undefined : new HostKey();
   const host_ = createHostRoutes({
     directory,
-    openToNetwork: !LOOPBACK_HOSTS.has(host),
+    hostKey,
+    secure: origin.startsWith('https:'),
     accountLinks: () => mobile.accountLinks(),
   });
   const control = {
@@ -143,6 +159,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (await relay.handle(request, response, url)) return;
     if (url.pathname.startsWith('/v1/mobile/') && (await mobile.handle(request, response, url))) return;
     if (await host_(request, response, url)) return;
+    if (await handleStandIns(request, response, url)) return;
     if (await app.handle(request, response, url)) return;
     sendError(response, 404, 'NOT_FOUND');
   };
@@ -159,6 +176,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   return {
     origin,
+    hostKey: hostKey?.value,
     close: () =>
       new Promise<void>((resolveClose, rejectClose) => {
         server.close((error) => (error === undefined ? resolveClose() : rejectClose(error)));

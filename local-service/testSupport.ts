@@ -2,6 +2,7 @@
 // control routes.
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from './server';
 
@@ -69,3 +70,47 @@ export async function postGuest(
 
 /** The smallest JPEG header a photo check accepts, as a data URL. */
 export const TINY_JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+/**
+ * A JSON call sent from a chosen loopback address (e.g. 127.0.0.2), so the
+ * service sees another client than the test's usual 127.0.0.1.
+ */
+export function callFrom(
+  localAddress: string,
+  url: string,
+  options: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  const target = new URL(url);
+  const text = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method: options.method ?? (text === undefined ? 'GET' : 'POST'),
+        localAddress,
+        agent: false,
+        headers: { ...(text === undefined ? {} : { 'content-type': 'application/json' }), ...options.headers },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks).toString('utf8');
+          const isJson = (response.headers['content-type'] ?? '').startsWith('application/json');
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: isJson && raw !== '' ? (JSON.parse(raw) as unknown) : raw });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}

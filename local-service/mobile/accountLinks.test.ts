@@ -150,7 +150,7 @@ describe('links that can no longer be opened', () => {
 });
 
 describe('the console', () => {
-  it('prints each link but never a password or a session token', async () => {
+  it('prints each link without its token, and never a password or a session token', async () => {
     const email = freshEmail();
     const registered = await registerAccount(email, 'Ada', PASSWORD);
     await redeemAccountLink(linkToken('confirm-account', email), PASSWORD);
@@ -160,8 +160,13 @@ describe('the console', () => {
     await refusalOf(signInWithPassword(email, 'a wrong guess here'));
 
     const printed = server.logLines.join('\n');
-    for (const link of server.routes.accountLinks()) expect(printed).toContain(link.url);
-    for (const secret of [PASSWORD, NEW_PASSWORD, 'a wrong guess here', registered.token, reset.token, signedIn.token]) {
+    const links = server.routes.accountLinks();
+    expect(server.logLines.filter((line) => line.startsWith('Account link to') && line.includes(email))).toEqual([
+      `Account link to confirm a new account for ${email}: ${server.origin}/app/#accountLink=… (whole link: GET /__control/account-links from this machine)`,
+      `Account link to set a new password for ${email}: ${server.origin}/app/#accountLink=… (whole link: GET /__control/account-links from this machine)`,
+    ]);
+    const linkTokens = links.map((link) => parseAccountLink(link.url) ?? 'unreadable link');
+    for (const secret of [...linkTokens, PASSWORD, NEW_PASSWORD, 'a wrong guess here', registered.token, reset.token, signedIn.token]) {
       expect(printed).not.toContain(secret);
     }
   });

@@ -10,8 +10,10 @@ import {
   signOutAccount,
 } from '../../src/service/accountService';
 import { isAccountToken } from '../../src/service/accountToken';
-import { FAILURE_WINDOW_MS } from './signInThrottle';
-import { MAX_FAILED_SIGN_INS_PER_ACCOUNT, MAX_FAILED_SIGN_INS_PER_CLIENT } from './accountRoutes';
+import { delayAfter, FAILURE_MEMORY_MS, FIRST_DELAY_MS, MAX_DELAY_MS } from './signInThrottle';
+import { FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT, FREE_FAILED_SIGN_INS_PER_CLIENT } from './accountRoutes';
+import { PASSWORD_RESET_WINDOW_MS, PASSWORD_RESETS_PER_CLIENT, REGISTRATION_WINDOW_MS, REGISTRATIONS_PER_CLIENT } from './mobileRoutes';
+import { callFrom } from '../testSupport';
 import { freshEmail, PASSWORD, refusalOf } from './accountTestSupport';
 import { useMobileTestServer } from './mobileTestServer';
 
@@ -137,45 +139,113 @@ describe('account deletion', () => {
 });
 
 describe('failed sign-ins', () => {
+  const STRANGER = '127.0.0.2';
+  const login = () => `${server.origin}/v1/mobile/account/password/login`;
+
   async function failSignIns(email: string, times: number): Promise<void> {
     for (let attempt = 0; attempt < times; attempt += 1) {
       expect(await refusalOf(signInWithPassword(email, 'wrong password'))).toMatchObject({ status: 401 });
     }
   }
 
-  it('refuses every sign-in to an account after repeated failures, the right password too, until the window passes', async () => {
-    const email = freshEmail();
-    await registerAccount(email, 'Ada', PASSWORD);
-    await failSignIns(email, MAX_FAILED_SIGN_INS_PER_ACCOUNT);
-
-    const response = await fetch(`${server.origin}/v1/mobile/account/password/login`, {
+  /** A sign-in from this test's usual client, answered as status and Retry-After. */
+  async function attempt(email: string, password: string): Promise<[number, number | null]> {
+    const response = await fetch(login(), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD }),
+      body: JSON.stringify({ email, password }),
     });
-    expect(response.status).toBe(429);
-    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await response.json()).toEqual({ error: 'RATE_LIMITED' });
+    const retryAfter = response.headers.get('retry-after');
+    if (response.status === 429) expect(await response.json()).toEqual({ error: 'RATE_LIMITED' });
+    return [response.status, retryAfter === null ? null : Number(retryAfter)];
+  }
 
-    server.nowMs += FAILURE_WINDOW_MS;
+  it('never slows the owner for a stranger’s wrong passwords from another client', async () => {
+    const email = freshEmail();
+    await registerAccount(email, 'Ada', PASSWORD);
+    const statuses: number[] = [];
+    for (let guess = 0; guess < FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT + 3; guess += 1) {
+      statuses.push((await callFrom(STRANGER, login(), { body: { email, password: `guess ${guess}` } })).status);
+    }
+    expect(statuses).toEqual([...Array<number>(FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT).fill(401), 429, 429, 429]);
     expect(await signInWithPassword(email, PASSWORD)).toMatchObject({ account: { email } });
+  });
+
+  it('makes the same client wait longer after each failure past the free ones, then lets the right password in', async () => {
+    const email = freshEmail();
+    await registerAccount(email, 'Ada', PASSWORD);
+    await failSignIns(email, FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT);
+    expect(await attempt(email, PASSWORD)).toEqual([429, 1]);
+    server.nowMs += FIRST_DELAY_MS;
+    expect(await attempt(email, 'wrong password')).toEqual([401, null]);
+    expect(await attempt(email, PASSWORD)).toEqual([429, 2]);
+    server.nowMs += 2 * FIRST_DELAY_MS;
+    expect(await attempt(email, 'wrong password')).toEqual([401, null]);
+    expect(await attempt(email, PASSWORD)).toEqual([429, 4]);
+    server.nowMs += 4 * FIRST_DELAY_MS;
+    expect(await attempt(email, PASSWORD)).toEqual([200, null]);
+  });
+
+  it.each([
+    [4, 0],
+    [5, FIRST_DELAY_MS],
+    [6, 2 * FIRST_DELAY_MS],
+    [14, 512 * FIRST_DELAY_MS],
+    [15, MAX_DELAY_MS],
+    [80, MAX_DELAY_MS],
+  ])('after %i failures with 5 free, waits %i ms', (failures, delay) => {
+    expect(delayAfter(failures, 5)).toBe(delay);
+  });
+
+  it('forgets the failures an hour after the last one', async () => {
+    const email = freshEmail();
+    await registerAccount(email, 'Ada', PASSWORD);
+    await failSignIns(email, FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT);
+    server.nowMs += FAILURE_MEMORY_MS;
+    await failSignIns(email, FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT);
+    expect(await attempt(email, PASSWORD)).toEqual([429, 1]);
   });
 
   it('starts counting afresh after a successful sign-in', async () => {
     const email = freshEmail();
     await registerAccount(email, 'Ada', PASSWORD);
-    await failSignIns(email, MAX_FAILED_SIGN_INS_PER_ACCOUNT - 1);
+    await failSignIns(email, FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT - 1);
     await signInWithPassword(email, PASSWORD);
-    await failSignIns(email, MAX_FAILED_SIGN_INS_PER_ACCOUNT - 1);
+    await failSignIns(email, FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT - 1);
     expect(await signInWithPassword(email, PASSWORD)).toMatchObject({ account: { email } });
   });
 
-  it('refuses a client that fails across many addresses', async () => {
-    for (let attempt = 0; attempt < MAX_FAILED_SIGN_INS_PER_CLIENT; attempt += 1) {
+  it('slows a client that fails across many addresses, and only that client', async () => {
+    for (let guess = 0; guess < FREE_FAILED_SIGN_INS_PER_CLIENT; guess += 1) {
       expect(await refusalOf(signInWithPassword(freshEmail(), PASSWORD))).toMatchObject({ status: 404 });
     }
     const email = freshEmail();
     await registerAccount(email, 'Ada', PASSWORD);
-    expect(await refusalOf(signInWithPassword(email, PASSWORD))).toMatchObject({ status: 429, code: 'RATE_LIMITED' });
+    expect(await attempt(email, PASSWORD)).toEqual([429, 1]);
+    expect((await callFrom(STRANGER, login(), { body: { email, password: PASSWORD } })).status).toBe(200);
+    server.nowMs += FIRST_DELAY_MS;
+    expect(await attempt(email, PASSWORD)).toEqual([200, null]);
+  });
+});
+
+describe('registrations and password-reset requests', () => {
+  const STRANGER = '127.0.0.2';
+  const route = (name: string) => `${server.origin}/v1/mobile/account/password/${name}`;
+  const bodyOf = (name: string) => (name === 'register' ? { email: freshEmail(), name: 'Ada', password: PASSWORD } : { email: freshEmail() });
+
+  it.each([
+    ['register', REGISTRATIONS_PER_CLIENT, REGISTRATION_WINDOW_MS, 201],
+    ['reset', PASSWORD_RESETS_PER_CLIENT, PASSWORD_RESET_WINDOW_MS, 202],
+  ])('allow %s so many times per client within its window', async (name, allowed, windowMs, status) => {
+    const statuses: number[] = [];
+    for (let call = 0; call < allowed; call += 1) {
+      statuses.push((await callFrom('127.0.0.1', route(name), { body: bodyOf(name) })).status);
+    }
+    expect(statuses).toEqual(Array<number>(allowed).fill(status));
+    const refused = await callFrom('127.0.0.1', route(name), { body: bodyOf(name) });
+    expect([refused.status, refused.body, Number(refused.headers['retry-after'])]).toEqual([429, { error: 'RATE_LIMITED' }, windowMs / 1000]);
+    expect((await callFrom(STRANGER, route(name), { body: bodyOf(name) })).status).toBe(status);
+    server.nowMs += windowMs;
+    expect((await callFrom('127.0.0.1', route(name), { body: bodyOf(name) })).status).toBe(status);
   });
 });

@@ -11,11 +11,14 @@ import { bearerToken, clientAddress, ownField, readObjectBody } from './requestC
 import { ok, RateLimitedError } from './routeTable';
 import type { RouteAnswer, RouteTable } from './routeTable';
 import { isSecretTokenForm } from './secretTokens';
+import type { ClientRateLimit } from './clientRateLimit';
 import type { SignInThrottle, ThrottleKey } from './signInThrottle';
 
 const ACCOUNT_BODY_LIMIT_BYTES = 4096;
-export const MAX_FAILED_SIGN_INS_PER_ACCOUNT = 5;
-export const MAX_FAILED_SIGN_INS_PER_CLIENT = 20;
+/** Failed sign-ins to one account from one client before each further one waits. */
+export const FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT = 5;
+/** Failed sign-ins from one client, across every account, before each further one waits. */
+export const FREE_FAILED_SIGN_INS_PER_CLIENT = 20;
 const MAX_OUTBOX_LINKS = 500;
 const DELETE_CONFIRMATION = 'DELETE';
 
@@ -31,6 +34,10 @@ export interface AccountLinkRecord {
 interface AccountRoutesState {
   readonly store: AccountStore;
   readonly throttle: SignInThrottle;
+  /** Registrations per client. */
+  readonly registrations: ClientRateLimit;
+  /** Password-reset requests per client. */
+  readonly passwordResets: ClientRateLimit;
   /** The links "sent" to account owners; this service has no mail, so they are listed instead. */
   readonly outbox: AccountLinkRecord[];
   readonly origin: string;
@@ -59,10 +66,15 @@ export function requireSession(request: IncomingMessage, store: AccountStore): {
   return { token, account };
 }
 
+/** The throttle key of one account tried from one client. */
+function accountClientKey(request: IncomingMessage, email: string): string {
+  return `account:${emailKey(email)} client:${clientAddress(request)}`;
+}
+
 function throttleKeys(request: IncomingMessage, email: string): ThrottleKey[] {
   return [
-    { key: `account:${emailKey(email)}`, limit: MAX_FAILED_SIGN_INS_PER_ACCOUNT },
-    { key: `client:${clientAddress(request)}`, limit: MAX_FAILED_SIGN_INS_PER_CLIENT },
+    { key: accountClientKey(request, email), freeFailures: FREE_FAILED_SIGN_INS_PER_ACCOUNT_AND_CLIENT },
+    { key: `client:${clientAddress(request)}`, freeFailures: FREE_FAILED_SIGN_INS_PER_CLIENT },
   ];
 }
 
@@ -71,12 +83,19 @@ function refuseWhileThrottled(state: AccountRoutesState, keys: readonly Throttle
   if (wait !== undefined) throw new RateLimitedError(wait);
 }
 
+/** Counts the call against the client's allowance, or refuses it with 429 once that is spent. */
+function takeAllowance(limit: ClientRateLimit, request: IncomingMessage): void {
+  const wait = limit.take(clientAddress(request));
+  if (wait !== undefined) throw new RateLimitedError(wait);
+}
+
 function deliverLink(state: AccountRoutesState, kind: AccountLinkKind, account: AccountRecord): void {
   const token = state.store.issueLink(kind, account.id);
   const url = `${state.origin}/app/#accountLink=${token}`;
   state.outbox.push({ kind, email: account.email, url, createdAt: state.now() });
   if (state.outbox.length > MAX_OUTBOX_LINKS) state.outbox.shift();
-  state.log(`Account link to ${LINK_PURPOSE[kind]} for ${account.email}: ${url}`);
+  // The token is the link's whole power: the log, which a screen or a file may show, gets the link without it.
+  state.log(`Account link to ${LINK_PURPOSE[kind]} for ${account.email}: ${state.origin}/app/#accountLink=… (whole link: GET /__control/account-links from this machine)`);
 }
 
 export function accountRoutes(state: AccountRoutesState): RouteTable {
@@ -102,7 +121,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
       throttle.recordFailure(keys);
       throw new HttpError(401, 'INVALID_CREDENTIALS', 'The password does not match.');
     }
-    throttle.forget(`account:${emailKey(email)}`);
+    throttle.forget(accountClientKey(request, email));
     return signInAnswer(store.openSession(account.id), account);
   };
 
@@ -111,6 +130,8 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     const email = readEmail(body);
     const name = readName(body);
     const password = readNewPassword(body);
+    // Counted once the request is well formed and before the costly hash.
+    takeAllowance(state.registrations, request);
     const emailRegistered = (): HttpError => new HttpError(409, 'EMAIL_REGISTERED', 'This address has an account.');
     if (store.findByEmail(email) !== undefined) throw emailRegistered();
     // Checked again after hashing: another registration may have won meanwhile.
@@ -124,6 +145,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
   // it tells nobody whether an address has an account.
   const requestPasswordLink = async (request: IncomingMessage): Promise<RouteAnswer> => {
     const email = readEmail(await readObjectBody(request, ACCOUNT_BODY_LIMIT_BYTES));
+    takeAllowance(state.passwordResets, request);
     const account = store.findByEmail(email);
     if (account !== undefined) deliverLink(state, 'set-password', account);
     return { status: 202, body: { ok: true } };
@@ -132,6 +154,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
   const linkGone = (): HttpError => new HttpError(400, 'LINK_INVALID', 'This link is used, expired or unknown.');
 
   const setPasswordByLink = async (
+    request: IncomingMessage,
     body: Record<string, unknown>,
     linkToken: string,
     account: AccountRecord,
@@ -143,7 +166,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     // A new password signs out every other device.
     store.endSessions(account.id);
     const updated = store.update(account.id, { passwordHash, confirmed: true }) ?? account;
-    throttle.forget(`account:${emailKey(account.email)}`);
+    throttle.forget(accountClientKey(request, account.email));
     return signInAnswer(store.openSession(account.id), updated);
   };
 
@@ -162,7 +185,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     if (store.findLink(linkToken) === undefined) throw linkGone();
     store.spendLinks(account.id, 'confirm-account');
     const updated = store.update(account.id, { confirmed: true }) ?? account;
-    throttle.forget(`account:${emailKey(account.email)}`);
+    throttle.forget(accountClientKey(request, account.email));
     return signInAnswer(store.openSession(account.id), updated);
   };
 
@@ -178,7 +201,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
     if (link === undefined) throw linkGone();
     if (link.kind === 'set-password') {
       if (password === '') throw new HttpError(400, 'PASSWORD_REQUIRED', 'Choose a new password.');
-      return setPasswordByLink(body, linkToken, link.account);
+      return setPasswordByLink(request, body, linkToken, link.account);
     }
     if (password === '') throw new HttpError(400, 'VERIFY_PASSWORD_REQUIRED', 'Enter the password of this account.');
     return confirmAccountByLink(request, body, linkToken, link.account);
@@ -208,7 +231,7 @@ export function accountRoutes(state: AccountRoutesState): RouteTable {
       throw new HttpError(400, 'CONFIRMATION_REQUIRED', 'Type DELETE to confirm.');
     }
     store.deleteAccount(account.id);
-    throttle.forget(`account:${emailKey(account.email)}`);
+    throttle.forget(accountClientKey(request, account.email));
     state.log(`Account deleted: ${account.email}`);
     return ok({ ok: true });
   };

@@ -16,7 +16,8 @@ const POST_ROUTES = [
 const server = useMobileTestServer();
 
 async function post(path: string, body: string | Uint8Array<ArrayBuffer>, contentType = 'application/json'): Promise<[number, unknown, string]> {
-  const response = await fetch(server.origin + path, { method: 'POST', headers: { 'content-type': contentType }, body });
+  // A byte body with no content type goes out with none, as a page elsewhere can send it.
+  const response = await fetch(server.origin + path, { method: 'POST', headers: contentType === '' ? {} : { 'content-type': contentType }, body });
   return [response.status, await response.json(), response.headers.get('content-type') ?? ''];
 }
 
@@ -27,6 +28,9 @@ describe('malformed requests', () => {
     ['a bare JSON text', '"a@example.com"', 'application/json', 400, 'INVALID_REQUEST'],
     ['JSON null', 'null', 'application/json', 400, 'INVALID_REQUEST'],
     ['a plain-text body', '{}', 'text/plain', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a form body', 'email=a%40example.com', 'application/x-www-form-urlencoded', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a JSON body without a content type', new TextEncoder().encode('{"email":"a@example.com"}'), '', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a type that only begins like JSON', '{}', 'application/jsonp', 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), 'application/json', 400, 'MALFORMED_JSON'],
     ['a body of 200 KB', JSON.stringify({ padding: 'x'.repeat(200_000) }), 'application/json', 413, 'BODY_TOO_LARGE'],
   ];

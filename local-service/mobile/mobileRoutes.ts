@@ -14,8 +14,14 @@ import { profileRoutes } from './profileRoutes';
 import { ok, RateLimitedError } from './routeTable';
 import type { RouteMethods, RouteTable } from './routeTable';
 import { SignInThrottle } from './signInThrottle';
+import { ClientRateLimit } from './clientRateLimit';
 
 export type { AccountLinkRecord } from './accountRoutes';
+
+export const REGISTRATIONS_PER_CLIENT = 20;
+export const REGISTRATION_WINDOW_MS = 60 * 60_000;
+export const PASSWORD_RESETS_PER_CLIENT = 5;
+export const PASSWORD_RESET_WINDOW_MS = 15 * 60_000;
 
 export interface MobileRoutesContext {
   openRooms(): Array<{ slug: string; name: string; roomId: string; generation: string }>;
@@ -38,6 +44,8 @@ export function createMobileRoutes(context: MobileRoutesContext, options: { orig
   const now = (): number => context.now();
   const store = new AccountStore(now);
   const throttle = new SignInThrottle(now);
+  const registrations = new ClientRateLimit(now, REGISTRATIONS_PER_CLIENT, REGISTRATION_WINDOW_MS);
+  const passwordResets = new ClientRateLimit(now, PASSWORD_RESETS_PER_CLIENT, PASSWORD_RESET_WINDOW_MS);
   const outbox: AccountLinkRecord[] = [];
   const origin = options.origin.replace(/\/+$/, '');
   const catalog = shippedOutsideCatalog();
@@ -46,7 +54,7 @@ export function createMobileRoutes(context: MobileRoutesContext, options: { orig
   const routes: RouteTable = {
     '/v1/mobile/catalog': { POST: async (request) => ok(await answerCatalog(request, catalog, catalogDesk)) },
     '/v1/mobile/nearby': { GET: () => Promise.resolve(ok(nearbyAnswer(context.openRooms(), now()))) },
-    ...accountRoutes({ store, throttle, outbox, origin, log: (line) => context.log(line), now }),
+    ...accountRoutes({ store, throttle, registrations, passwordResets, outbox, origin, log: (line) => context.log(line), now }),
     ...profileRoutes(store),
   };
 
@@ -82,6 +90,8 @@ export function createMobileRoutes(context: MobileRoutesContext, options: { orig
     reset: () => {
       store.clear();
       throttle.clear();
+      registrations.clear();
+      passwordResets.clear();
       outbox.length = 0;
       catalogDesk.reset();
     },

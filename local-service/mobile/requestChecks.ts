@@ -1,6 +1,7 @@
 // Reading and checking what a mobile request carries: a bounded JSON object
 // body, its own fields, and the bearer token of the Authorization header.
 import type { IncomingMessage } from 'node:http';
+import { clientKey } from '../connectionLimits';
 import { HttpError, isPlainObject, readJsonBody } from '../http';
 import { isSecretTokenForm } from './secretTokens';
 
@@ -27,7 +28,7 @@ export function bearerToken(request: IncomingMessage): string | undefined {
   return isSecretTokenForm(token) ? token : undefined;
 }
 
-/** The address the request came from, for per-client limits. */
+/** The address the request came from, for per-client limits, counted as the connection caps count it. */
 export function clientAddress(request: IncomingMessage): string {
-  return request.socket.remoteAddress ?? 'unknown';
+  return clientKey(request.socket.remoteAddress);
 }

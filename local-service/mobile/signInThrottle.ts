@@ -1,16 +1,34 @@
-// Failed sign-ins counted per key (an account's address, a client address)
-// over a sliding window. While a key is over its limit every attempt for it is
-// refused before any password is checked, right ones included.
-export const FAILURE_WINDOW_MS = 15 * 60_000;
+// Failed sign-ins counted per key: an account together with the client trying
+// it, and a client across every account. A few failures are free; after that
+// each one makes the next attempt for that key wait twice as long as the last
+// (1 s, 2 s, 4 s … at most 15 minutes). Nobody is locked out for long, and a
+// stranger's guesses from elsewhere never slow the owner's own sign-in.
+/** A key's failures are forgotten this long after its last one. */
+export const FAILURE_MEMORY_MS = 60 * 60_000;
+export const FIRST_DELAY_MS = 1_000;
+export const MAX_DELAY_MS = 15 * 60_000;
+/** Keys kept before old ones are swept out, so guesses at many addresses cannot grow memory without end. */
+const SWEEP_ABOVE_KEYS = 10_000;
 
 export interface ThrottleKey {
   readonly key: string;
-  /** Failures within the window at which further attempts are refused. */
-  readonly limit: number;
+  /** Failures before the first wait. */
+  readonly freeFailures: number;
+}
+
+interface FailureRecord {
+  failures: number;
+  lastAt: number;
+}
+
+/** The wait after `failures` failures of a key with `freeFailures` free ones. */
+export function delayAfter(failures: number, freeFailures: number): number {
+  if (failures < freeFailures) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(30, failures - freeFailures));
 }
 
 export class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly records = new Map<string, FailureRecord>();
 
   constructor(private readonly now: () => number) {}
 
@@ -18,33 +36,41 @@ export class SignInThrottle {
   retryAfterMs(keys: readonly ThrottleKey[]): number | undefined {
     const now = this.now();
     let wait: number | undefined;
-    for (const { key, limit } of keys) {
-      const times = this.recent(key, now);
-      if (times.length < limit) continue;
-      // The attempt is allowed again once enough failures have left the window.
-      const freedAt = (times[times.length - limit] ?? now) + FAILURE_WINDOW_MS;
-      wait = Math.max(wait ?? 0, freedAt - now);
+    for (const { key, freeFailures } of keys) {
+      const record = this.live(key, now);
+      if (record === undefined) continue;
+      const allowedAt = record.lastAt + delayAfter(record.failures, freeFailures);
+      if (allowedAt > now) wait = Math.max(wait ?? 0, allowedAt - now);
     }
     return wait;
   }
 
   recordFailure(keys: readonly ThrottleKey[]): void {
     const now = this.now();
-    for (const { key } of keys) this.failures.set(key, [...this.recent(key, now), now]);
+    for (const { key } of keys) {
+      const record = this.live(key, now);
+      this.records.set(key, { failures: (record?.failures ?? 0) + 1, lastAt: now });
+    }
+    if (this.records.size > SWEEP_ABOVE_KEYS) {
+      for (const key of [...this.records.keys()]) this.live(key, now);
+    }
   }
 
   forget(key: string): void {
-    this.failures.delete(key);
+    this.records.delete(key);
   }
 
   clear(): void {
-    this.failures.clear();
+    this.records.clear();
   }
 
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((time) => time > now - FAILURE_WINDOW_MS);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  /** A key's record while its last failure is recent enough to count. */
+  private live(key: string, now: number): FailureRecord | undefined {
+    const record = this.records.get(key);
+    if (record !== undefined && now - record.lastAt >= FAILURE_MEMORY_MS) {
+      this.records.delete(key);
+      return undefined;
+    }
+    return record;
   }
 }

@@ -4,6 +4,7 @@ import { HttpError, isPlainObject } from '../http';
 import type { ShowRoom } from './showRoom';
 import {
   MAX_OPEN_REQUESTS,
+  MAX_OPEN_SUGGESTIONS,
   MAX_PHOTO_BYTES,
   MAX_PHOTOS_KEPT,
   OPEN_STATUSES,
@@ -30,6 +31,7 @@ const REFUSALS = {
   UNKNOWN_SONG: 'That song isn’t in this room’s catalog.',
   ALREADY_REQUESTED: 'You already requested this song.',
   TOO_MANY_REQUESTS: `You have ${MAX_OPEN_REQUESTS} songs waiting. Wait for one to play before adding more.`,
+  TOO_MANY_SUGGESTIONS: `You have ${MAX_OPEN_SUGGESTIONS} suggestions waiting. Wait for the host to add one before suggesting more.`,
   UNKNOWN_REQUEST: 'That request wasn’t found.',
   CANNOT_WITHDRAW: 'This request can no longer be withdrawn.',
   AWAY_UNTIL_RETURNED: 'You’re away until the host returns you.',
@@ -146,7 +148,8 @@ function carryOut(room: ShowRoom, singer: SingerRecord, kind: CommandKind, comma
       const artist = String(command.artist).trim();
       if (title === '') return 'MISSING_TITLE';
       if (title.length > 200 || artist.length > 200) return 'TEXT_TOO_LONG';
-      room.suggestions.push({ id: makeIdentifier('suggestion'), singerId: singer.id, title, artist, atMs: now, fulfilledSongId: undefined });
+      if (room.openSuggestionsOf(singer.id) >= MAX_OPEN_SUGGESTIONS) return 'TOO_MANY_SUGGESTIONS';
+      room.addSuggestion({ id: makeIdentifier('suggestion'), singerId: singer.id, title, artist, atMs: now, fulfilledSongId: undefined });
       return undefined;
     }
   }

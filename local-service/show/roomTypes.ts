@@ -4,6 +4,8 @@ import type { SourceId } from './roomCatalog';
 export const AWAY_UNTIL_RETURNED = 9007199254740991;
 export const MAX_APPLAUSE_CREDITS = 5;
 export const MAX_OPEN_REQUESTS = 5;
+/** Missing-song suggestions one singer may have waiting for the host. */
+export const MAX_OPEN_SUGGESTIONS = 10;
 export const MAX_SINGERS = 500;
 export const MAX_PHOTOS_KEPT = 30;
 export const MAX_PHOTO_BYTES = 262_144;

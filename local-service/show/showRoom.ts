@@ -60,6 +60,9 @@ export class ShowRoom {
   readonly random: SeededRandom;
 
   private readonly sessions = new Map<string, string>();
+  private readonly openSuggestionCounts = new Map<string, number>();
+  /** Every suggestion before this index is fulfilled; fulfilment starts looking here. */
+  private suggestionCursor = 0;
   private readonly resumeSecrets = new Map<string, string>();
   private requestCounter = 0;
 
@@ -180,6 +183,35 @@ export class ShowRoom {
   singerForToken(token: string): SingerRecord | undefined {
     const singerId = this.sessions.get(digestOf(token).toString('hex'));
     return singerId === undefined ? undefined : this.singers.get(singerId);
+  }
+
+  addSuggestion(suggestion: SuggestionRecord): void {
+    this.suggestions.push(suggestion);
+    this.openSuggestionCounts.set(suggestion.singerId, this.openSuggestionsOf(suggestion.singerId) + 1);
+  }
+
+  openSuggestionsOf(singerId: string): number {
+    return this.openSuggestionCounts.get(singerId) ?? 0;
+  }
+
+  markFulfilled(suggestion: SuggestionRecord, songId: string): void {
+    suggestion.fulfilledSongId = songId;
+    const left = this.openSuggestionsOf(suggestion.singerId) - 1;
+    if (left <= 0) this.openSuggestionCounts.delete(suggestion.singerId);
+    else this.openSuggestionCounts.set(suggestion.singerId, left);
+  }
+
+  /**
+   * The open suggestions from the oldest on, in the order they came. Moves the
+   * cursor past those already fulfilled, so each suggestion is passed over
+   * once however often this is asked.
+   */
+  *openSuggestions(): Generator<SuggestionRecord> {
+    while (this.suggestions[this.suggestionCursor]?.fulfilledSongId !== undefined) this.suggestionCursor += 1;
+    for (let index = this.suggestionCursor; index < this.suggestions.length; index += 1) {
+      const suggestion = this.suggestions[index];
+      if (suggestion !== undefined && suggestion.fulfilledSongId === undefined) yield suggestion;
+    }
   }
 
   isAvailable(singer: SingerRecord, now: number): boolean {

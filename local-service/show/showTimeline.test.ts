@@ -5,7 +5,7 @@ import { DEMO_ROOMS } from './demoRooms';
 import { runHostOperation } from './hostOperations';
 import { createShowClock } from './showClock';
 import { ShowRoom } from './showRoom';
-import { AWAY_UNTIL_RETURNED, type RoomDefinition } from './roomTypes';
+import { AWAY_UNTIL_RETURNED, MAX_OPEN_SUGGESTIONS, type RoomDefinition } from './roomTypes';
 
 const START = Date.UTC(2026, 11, 23, 20, 0, 0);
 
@@ -122,5 +122,47 @@ describe('the host by hand', () => {
   ])('refuses %j with %s', (body, code) => {
     const { room } = roomFor();
     expect(() => runHostOperation(room, body)).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('missing-song suggestions', () => {
+  /** `each` suggestions from every one of `guests` guests, as many as the allowance lets each have, 1 ms apart. */
+  function suggestFrom(room: ShowRoom, clock: ReturnType<typeof createShowClock>, guests: number, each: number) {
+    const singers = Array.from({ length: guests }, (_, index) => room.addSinger(`Guest ${index}`, false));
+    for (let round = 0; round < each; round += 1) {
+      for (const [index, singer] of singers.entries()) {
+        room.addSuggestion({ id: `suggestion-${round}-${index}-xxxxxx`, singerId: singer.id, title: `Song ${round}.${index}`, artist: '', atMs: clock.now(), fulfilledSongId: undefined });
+        clock.advance(1);
+      }
+    }
+  }
+
+  it('fulfils each after 90 s, newest first in the catalog, and frees the singer’s allowance', () => {
+    const { room, clock, advance, guest } = roomFor();
+    const before = room.catalog.length;
+    room.addSuggestion({ id: 'suggestion-a-aaaaaa', singerId: guest.id, title: 'Vienna', artist: 'Billy Joel', atMs: clock.now(), fulfilledSongId: undefined });
+    advance(30_000);
+    room.addSuggestion({ id: 'suggestion-b-bbbbbb', singerId: guest.id, title: 'Jolene', artist: '', atMs: clock.now(), fulfilledSongId: undefined });
+    expect(room.openSuggestionsOf(guest.id)).toBe(2);
+    advance(60_000);
+    expect(room.catalog.slice(0, 1).map((song) => song.title)).toEqual(['Vienna']);
+    expect(room.openSuggestionsOf(guest.id)).toBe(1);
+    advance(30_000);
+    expect(room.catalog.slice(0, 2).map((song) => song.title)).toEqual(['Jolene', 'Vienna']);
+    expect(room.catalog.length).toBe(before + 2);
+    expect(room.openSuggestionsOf(guest.id)).toBe(0);
+  });
+
+  it('fulfils 10,000 suggestions in one pass over them, in the order they came', () => {
+    const { room, clock } = roomFor();
+    suggestFrom(room, clock, 1_000, MAX_OPEN_SUGGESTIONS);
+    const before = room.catalog.length;
+    clock.advance(120_000);
+    room.sync();
+    expect(room.suggestions.every((suggestion) => suggestion.fulfilledSongId !== undefined)).toBe(true);
+    expect(room.catalog.length).toBe(before + 10_000);
+    expect(room.catalog[0]?.title).toBe('Song 9.999');
+    expect(room.catalog[9_999]?.title).toBe('Song 0.0');
+    expect(new Set(room.catalog.map((song) => song.id)).size).toBe(room.catalog.length);
   });
 });

@@ -16,7 +16,9 @@ import {
   STAGE_AFTER_MS,
   type RequestRecord,
   type RequestStatus,
+  type SuggestionRecord,
 } from './roomTypes';
+import type { CatalogEntry } from './roomCatalog';
 import { makeUuid } from './secrets';
 
 export interface TimelineState {
@@ -34,7 +36,8 @@ const MAX_EVENTS_PER_SYNC = 20_000;
 
 interface DueEvent {
   at: number;
-  apply(): void;
+  /** `until`: the time of the next other event (or the end of the sync), for events that batch what falls due before it. */
+  apply(until: number): void;
 }
 
 export function setRequestStatus(room: ShowRoom, request: RequestRecord, status: RequestStatus, at: number): void {
@@ -156,10 +159,11 @@ function dueEvents(room: ShowRoom): DueEvent[] {
     }
   }
   if (settings.autoHost) {
-    for (const suggestion of room.suggestions) {
-      if (suggestion.fulfilledSongId !== undefined) continue;
-      const at = suggestion.atMs + AUTO_FULFIL_AFTER_MS;
-      events.push({ at, apply: () => fulfilSuggestion(room, suggestion.id) });
+    // One event for every suggestion due before anything else happens: a flood
+    // of suggestions costs one pass, not one pass over all of them for each.
+    const oldest = room.openSuggestions().next();
+    if (oldest.done !== true) {
+      events.push({ at: oldest.value.atMs + AUTO_FULFIL_AFTER_MS, apply: (until) => fulfilDueSuggestions(room, until) });
     }
   }
   events.push({ at: timeline.nextSimulatedRequestAt, apply: () => addSimulatedRequest(room, timeline.nextSimulatedRequestAt) });
@@ -180,17 +184,34 @@ function addSimulatedRequest(room: ShowRoom, at: number): void {
   room.bump();
 }
 
-/** Adds a suggested song to the catalog so it can be requested. */
+/** Adds suggested songs to the front of the catalog, newest first, in one copy of it. */
+function addSuggestedSongs(room: ShowRoom, suggestions: readonly SuggestionRecord[]): void {
+  if (suggestions.length === 0) return;
+  const added: CatalogEntry[] = [];
+  for (const suggestion of suggestions) {
+    const id = `song-added-${room.catalog.length + added.length + 1}-${suggestion.id.slice(-6)}`;
+    added.push({ id, title: suggestion.title, artist: suggestion.artist, durationSec: 200, source: 'local' });
+    room.markFulfilled(suggestion, id);
+  }
+  room.catalog = [...added.reverse(), ...room.catalog];
+  room.bump();
+}
+
+/** The automatic host adds every open suggestion due by `until`, oldest first. */
+function fulfilDueSuggestions(room: ShowRoom, until: number): void {
+  const due: SuggestionRecord[] = [];
+  for (const suggestion of room.openSuggestions()) {
+    if (suggestion.atMs + AUTO_FULFIL_AFTER_MS > until) break;
+    due.push(suggestion);
+  }
+  addSuggestedSongs(room, due);
+}
+
+/** The host adds one suggested song to the catalog so it can be requested. */
 export function fulfilSuggestion(room: ShowRoom, suggestionId: string): boolean {
   const suggestion = room.suggestions.find((item) => item.id === suggestionId);
   if (suggestion === undefined || suggestion.fulfilledSongId !== undefined) return false;
-  const id = `song-added-${room.catalog.length + 1}-${suggestion.id.slice(-6)}`;
-  room.catalog = [
-    { id, title: suggestion.title, artist: suggestion.artist, durationSec: 200, source: 'local' },
-    ...room.catalog,
-  ];
-  suggestion.fulfilledSongId = id;
-  room.bump();
+  addSuggestedSongs(room, [suggestion]);
   return true;
 }
 
@@ -200,11 +221,18 @@ export function playUntil(room: ShowRoom, now: number): void {
   if (!room.ended) {
     for (let count = 0; count < MAX_EVENTS_PER_SYNC; count += 1) {
       let first: DueEvent | undefined;
+      let next = now;
       for (const event of dueEvents(room)) {
-        if (event.at <= now && (first === undefined || event.at < first.at)) first = event;
+        if (event.at > now) continue;
+        if (first === undefined || event.at < first.at) {
+          if (first !== undefined) next = Math.min(next, first.at);
+          first = event;
+        } else {
+          next = Math.min(next, event.at);
+        }
       }
       if (first === undefined) break;
-      first.apply();
+      first.apply(next);
     }
   }
   room.timeline.syncedAt = now;

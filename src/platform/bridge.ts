@@ -6,6 +6,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ShareOptions } from '@capacitor/share';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 export type { HttpOptions, HttpResponse };
 
@@ -13,7 +14,7 @@ export type { HttpOptions, HttpResponse };
 export type NativeShareOptions = Pick<ShareOptions, 'title' | 'text' | 'url' | 'dialogTitle'>;
 
 /** The published plugins whose presence the app asks about. */
-export type PublishedPluginName = 'Share' | 'Filesystem';
+export type PublishedPluginName = 'Share' | 'Filesystem' | 'LocalNotifications';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -50,6 +51,16 @@ export async function shareFilesNatively(fileUris: readonly string[], dialogTitl
   await Share.share({ files: [...fileUris], dialogTitle });
 }
 
+/**
+ * The local-notifications plugin, loaded on first use, so the first download
+ * does not carry it. Handed over inside a record: a promise resolved with a
+ * plugin handle asks it for `then`, which a native plugin refuses.
+ */
+export async function loadLocalNotifications(): Promise<{ readonly plugin: LocalNotificationsPlugin }> {
+  const { LocalNotifications } = await import('@capacitor/local-notifications');
+  return { plugin: LocalNotifications };
+}
+
 /** The native HTTP call; only the phone path of the request gate uses it. */
 export function nativeHttpRequest(options: HttpOptions): Promise<HttpResponse> {
   return CapacitorHttp.request(options);
@@ -59,8 +70,21 @@ export function nativeHttpRequest(options: HttpOptions): Promise<HttpResponse> {
  * Registers one of the app's own native plugins. Their native side lies
  * outside this repository; callers describe the calls they make with `T`.
  */
-export function registerOwnPlugin<T extends object>(name: 'VLMRoomDiscovery' | 'VLMLiveActivity'): T {
+export function registerOwnPlugin<T extends object>(name: OwnPluginName): T {
   return registerPlugin<T>(name);
+}
+
+export type OwnPluginName = 'VLMRoomDiscovery' | 'VLMLiveActivity';
+
+/** Whether the phone app carries the native side of one of the app's own plugins. */
+export function isOwnPluginAvailable(name: OwnPluginName): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
+}
+
+/** The phone's platform, or 'web' in a browser. */
+export function nativePlatform(): 'ios' | 'android' | 'web' {
+  const platform = Capacitor.getPlatform();
+  return platform === 'ios' || platform === 'android' ? platform : 'web';
 }
 
 export const secureStorage = SecureStorage;

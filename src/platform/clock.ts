@@ -5,6 +5,8 @@ export type TimerHandle = { readonly id: unknown };
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Milliseconds on a clock that only moves forward, whatever the device's time is set to. */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -13,6 +15,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonicNow: () => performance.now(),
   setTimeout: (callback, ms) => ({ id: globalThis.setTimeout(callback, ms) }),
   clearTimeout: (handle) => globalThis.clearTimeout(handle.id as ReturnType<typeof globalThis.setTimeout>),
   setInterval: (callback, ms) => ({ id: globalThis.setInterval(callback, ms) }),

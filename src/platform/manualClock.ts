@@ -11,6 +11,8 @@ interface Timer {
 
 export class ManualClock implements Clock {
   private time: number;
+  /** How far the wall clock was set away from the time the timers run on. */
+  private wallOffset = 0;
   private readonly timers: Timer[] = [];
 
   constructor(start = 1_700_000_000_000) {
@@ -18,7 +20,16 @@ export class ManualClock implements Clock {
   }
 
   now(): number {
+    return this.time + this.wallOffset;
+  }
+
+  monotonicNow(): number {
     return this.time;
+  }
+
+  /** Sets the wall clock forward (or back, for a negative `ms`), as a device's time setting does; timers and the monotonic clock keep their pace. */
+  jumpWallClock(ms: number): void {
+    this.wallOffset += ms;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {

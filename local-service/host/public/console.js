@@ -1,4 +1,6 @@
-// The host console: shows every room and drives it through /host/api/.
+// The host console: shows every room and drives it through /host/api/. Each
+// poll sends the version it shows; the service then answers only the song
+// positions until something else changed.
 const POLL_MS = 2000;
 const statusLine = document.getElementById('status');
 const roomsRoot = document.getElementById('rooms');
@@ -41,13 +43,18 @@ async function act(slug, body) {
 const host = (slug, op, extra = {}) => () => void act(slug, { action: 'host', op, ...extra });
 const button = (label, onclick, className = '') => el('button', { type: 'button', onclick, ...(className ? { class: className } : {}) }, label);
 
-function renderRoom(room) {
+/** "12" or, when the list was cut to a page, "100 of 340". */
+function count(list) {
+  return list.items.length === list.total ? String(list.total) : `${list.items.length} of ${list.total}`;
+}
+
+function renderRoom(room, position) {
   const slug = room.slug;
   const now = room.nowPlaying;
-  const open = room.requests.filter((request) => ['pending', 'accepted'].includes(request.status));
-  const recent = room.requests.filter((request) => !['pending', 'accepted', 'staged', 'playing'].includes(request.status)).slice(-8).reverse();
-  const guests = room.singers.filter((singer) => !singer.simulated);
-  const suggestions = room.suggestions.filter((suggestion) => !suggestion.fulfilledSongId);
+  const open = room.waiting.items;
+  const recent = room.recent;
+  const guests = room.guests.items;
+  const suggestions = room.suggestions.items;
   return el(
     'section',
     { class: 'room', 'aria-labelledby': `room-${slug}` },
@@ -78,8 +85,8 @@ function renderRoom(room) {
           'div',
           {},
           el('p', {}, `${now.title} — ${now.artist} · sung by ${now.singer} (${now.status})`),
-          el('progress', { max: now.duration, value: now.position, 'aria-label': 'Song position' }),
-          el('p', { class: 'meta' }, `${clock(now.position)} / ${clock(now.duration)}`),
+          el('progress', { max: now.duration, value: position ?? 0, 'aria-label': 'Song position', 'data-position': slug }),
+          el('p', { class: 'meta', 'data-clock': slug, 'data-duration': now.duration }, `${clock(position ?? 0)} / ${clock(now.duration)}`),
         )
       : el('p', { class: 'meta' }, 'Nobody on stage.'),
     el(
@@ -88,15 +95,15 @@ function renderRoom(room) {
       el(
         'div',
         {},
-        el('h3', {}, `Rotation (${room.queue.length})`),
-        room.queue.length === 0
+        el('h3', {}, `Rotation (${count(room.queue)})`),
+        room.queue.total === 0
           ? el('p', { class: 'meta' }, 'Empty.')
-          : el('ol', {}, room.queue.map((entry) => el('li', {}, `${entry.title} — ${entry.singer} (${entry.status})`, button('Reject', host(slug, 'reject', { requestId: entry.requestId }))))),
+          : el('ol', {}, room.queue.items.map((entry) => el('li', {}, `${entry.title} — ${entry.singer} (${entry.status})`, button('Reject', host(slug, 'reject', { requestId: entry.id }))))),
       ),
       el(
         'div',
         {},
-        el('h3', {}, `Requests waiting (${open.length})`),
+        el('h3', {}, `Requests waiting (${count(room.waiting)})`),
         open.length === 0
           ? el('p', { class: 'meta' }, 'None.')
           : el(
@@ -120,7 +127,7 @@ function renderRoom(room) {
       el(
         'div',
         {},
-        el('h3', {}, `Guests (${guests.length})`),
+        el('h3', {}, `Guests (${count(room.guests)})`),
         guests.length === 0
           ? el('p', { class: 'meta' }, 'No guests yet.')
           : el(
@@ -131,11 +138,11 @@ function renderRoom(room) {
                   'li',
                   {},
                   `${singer.name} · ${singer.points} points · ${singer.applauseCredits} applause`,
-                  singer.unavailableUntilMs ? button('Return', host(slug, 'return', { singerId: singer.id })) : button('Away', host(slug, 'away', { singerId: singer.id, untilReturned: true })),
+                  singer.away ? button('Return', host(slug, 'return', { singerId: singer.id })) : button('Away', host(slug, 'away', { singerId: singer.id, untilReturned: true })),
                 ),
               ),
             ),
-        el('h3', {}, `Missing-song suggestions (${suggestions.length})`),
+        el('h3', {}, `Missing-song suggestions (${count(room.suggestions)})`),
         suggestions.length === 0
           ? el('p', { class: 'meta' }, 'None.')
           : el('ul', {}, suggestions.map((item) => el('li', {}, `${item.title}${item.artist ? ` — ${item.artist}` : ''} (${item.singer})`, button('Fulfil', host(slug, 'fulfil', { suggestionId: item.id }))))),
@@ -148,7 +155,12 @@ function renderRoom(room) {
   );
 }
 
+/** Account links are listed only while the service listens on this machine alone. */
 function renderLinks(links) {
+  if (links === undefined) {
+    linksRoot.replaceChildren(el('li', { class: 'meta' }, 'Not listed while the service is open to a network. On the service’s machine, GET /__control/account-links lists them.'));
+    return;
+  }
   linksRoot.replaceChildren(
     ...(links.length === 0
       ? [el('li', { class: 'meta' }, 'None yet.')]
@@ -156,17 +168,40 @@ function renderLinks(links) {
   );
 }
 
+/** Moves the song positions on without redrawing the rooms. */
+function showPositions(positions) {
+  for (const bar of roomsRoot.querySelectorAll('progress[data-position]')) bar.value = positions[bar.dataset.position] ?? 0;
+  for (const line of roomsRoot.querySelectorAll('[data-clock]')) {
+    line.textContent = `${clock(positions[line.dataset.clock] ?? 0)} / ${clock(Number(line.dataset.duration))}`;
+  }
+}
+
 let refreshing = false;
+let shownVersion = '';
 async function refresh(afterAction = false) {
   if (refreshing) return;
   refreshing = true;
   try {
-    const response = await fetch('/host/api/state', { cache: 'no-store' });
+    const since = afterAction || shownVersion === '' ? '' : `?since=${encodeURIComponent(shownVersion)}`;
+    const response = await fetch(`/host/api/state${since}`, { cache: 'no-store' });
     const state = await response.json();
+    if (!response.ok) {
+      statusLine.textContent = response.status === 401 ? 'Open the console with the address the service printed when it started.' : `The service refused: ${state.error}.`;
+      return;
+    }
+    if (state.unchanged) {
+      showPositions(state.positions);
+      return;
+    }
     // Keep the page still while someone is on a button, so keyboard use is not lost.
     const choosing = roomsRoot.contains(document.activeElement) && document.activeElement !== roomsRoot;
-    if (afterAction || !choosing) roomsRoot.replaceChildren(...state.rooms.map(renderRoom));
-    renderLinks(state.accountLinks ?? []);
+    if (afterAction || !choosing) {
+      roomsRoot.replaceChildren(...state.rooms.map((room) => renderRoom(room, state.positions[room.slug])));
+      shownVersion = state.version;
+    } else {
+      showPositions(state.positions);
+    }
+    renderLinks(state.accountLinks);
   } catch {
     statusLine.textContent = 'The service did not answer.';
   } finally {

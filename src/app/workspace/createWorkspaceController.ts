@@ -8,6 +8,8 @@ import { mobileFetch } from '../../service/mobileFetch';
 import { findNearbyRooms } from '../../service/nearbyRooms';
 import { searchOutsideCatalog } from '../../service/catalogSearch';
 import { SingerLibrary } from '../../library/singerLibrary';
+import { deviceLockScreen } from '../../device/lockScreenPlugin';
+import { deviceAlertPlatform } from '../../device/alertPlatform';
 import { sha256Hex } from './recentRoomKey';
 import { deviceRoomSessionStore } from './roomSessionStore';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
@@ -51,6 +53,8 @@ function defaultWorkspaceDeps(): WorkspaceDeps {
     sha256Hex,
     isPageHidden,
     whenPageShown,
+    lockScreen: deviceLockScreen(),
+    alertPlatform: deviceAlertPlatform(),
     afterNextPaint,
   };
 }

@@ -35,6 +35,7 @@ export function initialWorkspaceState(deps: WorkspaceDeps, options: WorkspaceOpt
     joinedRoomLabel: '',
     chosenSingerName: undefined,
     nearbyRooms: [],
+    nearbySearched: false,
     recentRoom: undefined,
     connection: undefined,
     view: undefined,

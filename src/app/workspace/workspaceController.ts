@@ -14,6 +14,9 @@ import { RoomConnector } from './roomConnector';
 import { ApplauseAnimation } from '../tabs/nowPlaying/applauseAnimation';
 import { freezeSnapshot } from './freezeSnapshot';
 import { PerformanceHistory } from '../../library/performanceHistory';
+import { LockScreenStatus } from '../../device/lockScreenStatus';
+import { lockScreenFeed } from './lockScreenFeed';
+import { DeviceAlerts } from '../../device/deviceAlerts';
 import { deriveWorkspace, type WorkspaceSnapshot } from './workspaceDerived';
 import type { WorkspaceAccount, WorkspaceDeps, WorkspaceLibrary } from './workspacePorts';
 import type { OpenSheet, OutsideSourceId, SourceFilter, WorkspaceChange, WorkspaceState } from './workspaceTypes';
@@ -51,6 +54,10 @@ export class WorkspaceController {
   readonly applause: ApplauseAnimation;
   /** The songs the singer performed, taken from every snapshot and kept per account. */
   readonly history: PerformanceHistory;
+  /** The song on stage on the phone's lock screen, with the singer's switch for it. */
+  readonly lockScreen: LockScreenStatus;
+  /** The device alerts, fed every snapshot and nearby list; the Account tab shows their settings. */
+  readonly deviceAlerts: DeviceAlerts;
   private state: WorkspaceState;
   private snapshot: WorkspaceSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -81,7 +88,7 @@ export class WorkspaceController {
     this.state = initialWorkspaceState(deps, options);
     this.dashboardRequest = options.account?.getSnapshot().accountDashboardRequest ?? 0;
     this.snapshot = this.publish();
-    this.nearby = new NearbyPolling(deps.findNearbyRooms, clock, (nearbyRooms) => this.update({ nearbyRooms }));
+    this.nearby = new NearbyPolling(deps.findNearbyRooms, clock, (nearbyRooms) => this.update({ nearbyRooms, nearbySearched: true }));
     this.room = new RoomConnector(
       { state: () => this.state, snapshot: () => this.snapshot, update: (change) => this.update(change) },
       deps,
@@ -95,6 +102,14 @@ export class WorkspaceController {
     this.history = new PerformanceHistory(deps.settings, () => clock.now(), this.snapshot.account?.email ?? '');
     const history = this.history;
     this.attach({ update: (s) => history.feed(s.snapshot, s.knownSongs, s.account?.email ?? ''), stop: NOTHING_TO_CANCEL });
+    this.lockScreen = new LockScreenStatus(deps.lockScreen, deps.settings, () => clock.monotonicNow());
+    this.attach(lockScreenFeed(this.lockScreen));
+    this.deviceAlerts = new DeviceAlerts(deps.alertPlatform, deps.settings, () => clock.now());
+    const alerts = this.deviceAlerts;
+    this.attach({
+      update: (s) => alerts.update({ snapshot: s.snapshot, nearby: s.nearbySearched ? s.nearbyRooms : undefined, joined: s.joined, enabled: true }),
+      stop: () => alerts.stop(),
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -315,7 +330,7 @@ export class WorkspaceController {
       this.nearby.start();
     } else if (!wanted && this.nearby.running) {
       this.nearby.stop();
-      this.update({ nearbyRooms: [] });
+      this.update({ nearbyRooms: [], nearbySearched: false });
     }
   }
 

@@ -12,6 +12,8 @@ import type { OutsideSource } from '../../service/outsideSources';
 import { emptyProfile, type SingerProfile } from '../../library/singerProfile';
 import type { RecordingCandidate } from '../../library/savedSong';
 import { parseRoomCode } from '../../show/roomAddress';
+import { FakeLockScreenDevice } from '../../device/lockScreenFakes';
+import { browserAlertPlatform, type FakeAlertPlatform } from '../../device/alertFakes';
 import { WorkspaceController, type WorkspaceOptions } from './workspaceController';
 import type { WorkspaceAccount, WorkspaceLibrary } from './workspacePorts';
 import type { RoomSessionStore } from './roomSessionStore';
@@ -148,6 +150,8 @@ export interface RigOptions extends WorkspaceOptions {
   accountDashboardRequest?: number;
   /** The real frame scheduling, for a page that measures what a singer meets; the rig's own otherwise. */
   afterNextPaint?: (callback: () => void) => () => void;
+  /** The phone and page the device alerts see; the browser build's, without a plugin, unless given. */
+  alertPlatform?: FakeAlertPlatform;
 }
 
 export interface WorkspaceRig {
@@ -161,6 +165,7 @@ export interface WorkspaceRig {
   readonly stored: Map<string, string>;
   /** The room session kept on the device. */
   readonly roomSessions: FakeRoomSessionStore;
+  readonly alertPlatform: FakeAlertPlatform;
   /** Lookups asked for, oldest first, each waiting for the test. */
   readonly lookups: { readonly slug: string; readonly answer: Deferred<RoomSession>; readonly signal: AbortSignal | undefined }[];
   /** Transports built, with the end callback and the cancel signal of its reads each was given. */
@@ -173,6 +178,8 @@ export interface WorkspaceRig {
   readonly nearby: { readonly signal: AbortSignal; readonly answer: Deferred<readonly NearbyRoom[]> }[];
   /** Outside catalog pages asked for, oldest first, each waiting for the test. */
   readonly outside: OutsideCall[];
+  /** The lock screen, with a plugin whose calls wait for the test. */
+  readonly lockScreen: FakeLockScreenDevice;
   hidden: boolean;
   /** Who waits for the page to be shown again. */
   readonly pageShown: Set<() => void>;
@@ -193,7 +200,7 @@ export interface WorkspaceRig {
 }
 
 export function workspaceRig(options: RigOptions = {}, stored: Record<string, string> = {}): WorkspaceRig {
-  const { accountSession, accountDashboardRequest, afterNextPaint, ...workspaceOptions } = options;
+  const { accountSession, accountDashboardRequest, afterNextPaint, alertPlatform = browserAlertPlatform(), ...workspaceOptions } = options;
   const account = workspaceOptions.account ?? new FakeAccount(accountSession, accountDashboardRequest);
   const clock = new ManualClock();
   const library = new FakeLibrary();
@@ -209,10 +216,12 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
     library,
     stored: settings,
     roomSessions,
+    alertPlatform,
     lookups: [],
     transports: [],
     nearby: [],
     outside: [],
+    lockScreen: new FakeLockScreenDevice(),
     hidden: false,
     pageShown: new Set(),
     showPage: () => {
@@ -260,10 +269,12 @@ export function workspaceRig(options: RigOptions = {}, stored: Record<string, st
       roomSessions,
       sha256Hex: fakeHash,
       isPageHidden: () => rig.hidden,
+      lockScreen: rig.lockScreen,
       whenPageShown: (callback) => {
         rig.pageShown.add(callback);
         return () => rig.pageShown.delete(callback);
       },
+      alertPlatform,
       afterNextPaint: afterNextPaint ?? ((callback) => {
         if (!rig.holdPaints) {
           callback();

@@ -7,6 +7,8 @@ import type { NearbyRoom } from '../../service/nearbyRooms';
 import type { OutsideCatalogCall } from '../tabs/search/outsideCatalogSearch';
 import type { PlaylistLibrary, SongLibrary } from '../../library/singerLibrary';
 import type { SingerProfile } from '../../library/singerProfile';
+import type { LockScreenDevice } from '../../device/lockScreenPlugin';
+import type { AlertPlatform } from '../../device/alertPlatform';
 import type { AccountSessionLike, LibraryState } from './workspaceTypes';
 import type { RoomSessionStore } from './roomSessionStore';
 
@@ -45,8 +47,12 @@ export interface WorkspaceDeps {
   /** Lowercase hexadecimal SHA-256 of the text's UTF-8 bytes. */
   sha256Hex(text: string): Promise<string>;
   isPageHidden(): boolean;
+  /** The phone's lock screen and its plugin, when the app has one. */
+  lockScreen: LockScreenDevice;
   /** Calls back each time the page becomes visible; gives the function that stops it. */
   whenPageShown(callback: () => void): () => void;
+  /** The phone's local notifications and the page's visibility, for the device alerts. */
+  alertPlatform: AlertPlatform;
   /** Runs `callback` once the next frame has been painted; gives a cancel function. */
   afterNextPaint(callback: () => void): () => void;
 }

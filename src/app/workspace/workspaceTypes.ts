@@ -73,6 +73,8 @@ export interface WorkspaceState {
   readonly joinedRoomLabel: string;
   readonly chosenSingerName: string | undefined;
   readonly nearbyRooms: readonly NearbyRoom[];
+  /** A nearby search has answered since the polling last started. */
+  readonly nearbySearched: boolean;
   readonly recentRoom: RecentRoom | undefined;
   readonly connection: RoomConnection | undefined;
   readonly view: ShowView | undefined;

@@ -67,6 +67,7 @@ function changeLibrary(rig: WorkspaceRig, change: Partial<WorkspaceRig['library'
 
 const card = () => screen.getByText((_, element) => element?.classList.contains('account-card') === true);
 const tab = () => screen.getByRole('region', { name: 'Account' });
+const browseSources = () => screen.getByText('Browse Sources').closest('details') ?? document.body;
 const editor = () => screen.getByRole('button', { name: 'Singing Profile' }).parentElement ?? document.body;
 
 afterEach(cleanup);
@@ -133,6 +134,7 @@ describe('the account card and account buttons', () => {
       'MRMia Rosemia@example.com',
       'Profile & Settings',
       '▸ Singing Profile',
+      'Notifications',
       'Singer NameShown to hosts',
       'Appearance',
       'PlaylistsSaved on this device',
@@ -148,6 +150,15 @@ describe('the account card and account buttons', () => {
     expect(support.getAttribute('target')).toBe('_blank');
     expect(support.getAttribute('rel')).toBe('noopener noreferrer');
     expect(screen.getByText('0.10.33').tagName).toBe('SPAN');
+  });
+
+  it('holds the device-alert settings of the workspace’s controller in the Notifications section', () => {
+    const { rig } = mountAccountTab(undefined);
+    const section = screen.getByText('Notifications').closest('details');
+    expect(section).not.toBeNull();
+    expect(section?.open).toBe(false);
+    expect(within(section ?? document.body).getByText('Device alerts require the installed Lyrno app for iPhone or Android.')).toBeTruthy();
+    expect(rig.controller.deviceAlerts.permission).toBe('unavailable');
   });
 
   it('shows the library’s storage error as an alert', () => {
@@ -192,7 +203,7 @@ describe('the settings rows', () => {
 
   it('ticks the browse sources and toggles them, down to none', () => {
     const { rig } = mountAccountTab(undefined);
-    const boxes = within(tab()).getAllByRole('switch') as HTMLInputElement[];
+    const boxes = within(browseSources()).getAllByRole('switch') as HTMLInputElement[];
     expect(boxes.map((box) => box.labels?.[0]?.textContent)).toEqual(['Karaoke Nerds', 'KaraFun', 'Party Tyme Pro']);
     expect(boxes.map((box) => box.checked)).toEqual([true, false, false]);
     fireEvent.click(screen.getByRole('switch', { name: 'Party Tyme Pro' }));
@@ -209,7 +220,7 @@ describe('the settings rows', () => {
     // Joining leads to the room's search; come back.
     openAccountTab();
     expect(screen.getByText('The host chooses the sources in this room.')).toBeTruthy();
-    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(within(browseSources()).queryAllByRole('switch')).toEqual([]);
   });
 });
 

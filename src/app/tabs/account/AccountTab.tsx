@@ -17,6 +17,7 @@ import { accountInitials } from './accountInitials';
 import { ThemeChoice } from './ThemeChoice';
 import { SingingProfileEditor } from './SingingProfileEditor';
 import { DeleteAccountPanel } from './DeleteAccountPanel';
+import { NotificationsSection } from './NotificationsSection';
 import { TabSection } from '../TabSection';
 import { useFocusHandover } from '../../../kit/focus';
 import './AccountTab.css';
@@ -77,7 +78,7 @@ export function AccountTab({ workspace, titleId }: WorkspaceTabProps) {
 
       {session !== undefined && <SingingProfileEditor key={session.token} token={session.token} />}
 
-      {/* The Notifications section (device alerts, then the lock-screen setting) goes here. */}
+      <NotificationsSection workspace={workspace} />
 
       <ListLink
         icon={UserRoundIcon}
