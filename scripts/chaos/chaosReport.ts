@@ -47,11 +47,17 @@ export function formatFigures(figures: ChaosFigures): string {
   return lines.join('\n');
 }
 
+/** Where the heap's growth is measured from: just after joining, or the fresh page after the last reload. */
+export type HeapBaseline = 'join' | 'last-reload';
+
 /** Why the run failed; empty when it passed. */
-export function chaosFailures(figures: ChaosFigures, heapLimit = HEAP_GROWTH_LIMIT): string[] {
+export function chaosFailures(figures: ChaosFigures, heapFrom: HeapBaseline = 'join', heapLimit = HEAP_GROWTH_LIMIT): string[] {
   const failures = [...figures.comparison.problems, ...figures.incidents];
-  if (figures.heapRatioData > heapLimit) {
-    failures.push(`the heap's data grew ×${figures.heapRatioData.toFixed(3)}, more than ×${heapLimit}`);
+  const baseline = heapFrom === 'join' ? figures.heapAfterJoin : (figures.heapAfterReloads.at(-1) ?? figures.heapAfterJoin);
+  const ratio = figures.heapAtEnd.data / baseline.data;
+  if (ratio > heapLimit) {
+    const since = heapFrom === 'join' || figures.heapAfterReloads.length === 0 ? 'joining' : 'the last reload';
+    failures.push(`the heap's data grew ×${ratio.toFixed(3)} since ${since}, more than ×${heapLimit}`);
   }
   return failures;
 }
