@@ -1,5 +1,6 @@
 // `npm start`: serves the built app and the local karaoke service until Ctrl-C.
 import { networkInterfaces } from 'node:os';
+import { makeLoopbackCertificate } from './loopbackCertificate';
 import { DEMO_ROOMS } from './show/demoRooms';
 import { startLocalService } from './server';
 
@@ -11,15 +12,23 @@ function numberSetting(name: string, fallback: number): number {
   return value;
 }
 
+const secure = process.env.HTTPS === '1';
+const certificate = secure ? await makeLoopbackCertificate() : undefined;
 const service = await startLocalService({
   host: process.env.HOST ?? '127.0.0.1',
   port: numberSetting('PORT', 8080),
   speed: numberSetting('SHOW_SPEED', 1) || 1,
   quiet: process.env.QUIET === '1',
+  ...(certificate !== undefined && { tls: certificate }),
 });
 
 console.log(`\n  Lyrno is running at ${service.origin}/app/`);
 console.log(`  Host console:      ${service.origin}/host/\n`);
+if (certificate !== undefined) {
+  // Made for this run only: browsers warn about it until told to trust it.
+  console.log('  HTTPS with a self-signed certificate for 127.0.0.1, ::1 and localhost, made for this run.');
+  console.log(`  Chromium trusts it when started with --ignore-certificate-errors-spki-list=${certificate.spkiDigest}\n`);
+}
 const host = process.env.HOST ?? '127.0.0.1';
 if (host === '0.0.0.0' || host === '::') {
   // Bound to every interface: these are the addresses a phone on the same network can open.
@@ -27,7 +36,7 @@ if (host === '0.0.0.0' || host === '::') {
   const addresses = Object.values(networkInterfaces())
     .flat()
     .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
-    .map((entry) => `http://${entry?.address ?? ''}:${port}/app/`);
+    .map((entry) => `${secure ? 'https' : 'http'}://${entry?.address ?? ''}:${port}/app/`);
   if (addresses.length > 0) console.log(`  On this network:   ${addresses.join('\n                     ')}\n`);
 }
 console.log('  Demo rooms:');

@@ -1,6 +1,7 @@
 // The local karaoke service: one HTTP server for the built app, the relay, the
 // mobile routes, the host console and the fault controls.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,7 @@ import { createHostRoutes } from './host/hostRoutes';
 import { sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
-import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders, WORKER_POLICY } from './securityHeaders';
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
@@ -29,6 +30,8 @@ interface LocalServiceOptions {
   log?: (line: string) => void;
   /** The wall clock, milliseconds since 1970. */
   now?: () => number;
+  /** A PEM key and certificate: everything is then served over HTTPS only. */
+  tls?: { key: string; cert: string };
 }
 
 export interface LocalService {
@@ -41,9 +44,9 @@ const SHORT_ROOM_LINK = /^\/([a-z0-9][a-z0-9-]{1,46}[a-z0-9])\/?$/;
 // Long base64url runs in a path could be secrets; the log never shows them.
 const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
 
-function originFor(host: string, port: number): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
-  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+function originFor(scheme: 'http' | 'https', host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return `${scheme}://127.0.0.1:${port}`;
+  return host.includes(':') ? `${scheme}://[${host}]:${port}` : `${scheme}://${host}:${port}`;
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -66,6 +69,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     hashedDirectory: 'assets',
     fallbackPage: 'index.html',
     pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy(framingOrigins) : APP_POLICY),
+    workerPolicy: (relative) => (relative === 'service-worker.js' ? WORKER_POLICY : undefined),
   });
 
   let origin = '';
@@ -73,7 +77,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     sendError(response, 503, 'STARTING');
   };
 
-  const server = createServer((request, response) => {
+  const listener: RequestListener = (request, response) => {
     const started = Date.now();
     setBaseSecurityHeaders(response);
     response.on('finish', () => {
@@ -91,7 +95,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (!(error instanceof HttpError)) log(`Internal error on ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
       sendFailure(response, error);
     });
-  });
+  };
+  const server = options.tls === undefined ? createServer(listener) : createSecureServer(options.tls, listener);
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
@@ -103,7 +108,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
   });
   const address = server.address() as AddressInfo;
-  origin = originFor(host, address.port);
+  origin = originFor(options.tls === undefined ? 'http' : 'https', host, address.port);
 
   const mobile = createMobileRoutes({ openRooms: () => directory.openRooms(), log, now: wallNow }, { origin });
   const host_ = createHostRoutes({
