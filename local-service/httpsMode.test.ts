@@ -1,6 +1,7 @@
 // The HTTPS mode: a certificate made at start for this machine's loopback
 // names, everything served over it, and the offline worker's own headers.
 import { request as httpRequest } from 'node:http';
+import { connect, type ClientHttp2Session } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,3 +67,66 @@ describe('the HTTPS mode', () => {
     expect(worker.headers['service-worker-allowed']).toBeUndefined();
   });
 });
+
+/** One call over an HTTP/2 session: its status, or the stream's failure. */
+function http2Get(session: ClientHttp2Session, path: string): Promise<{ status: number; contentType: unknown }> {
+  return new Promise((resolve, reject) => {
+    const stream = session.request({ ':path': path });
+    let head: { status: number; contentType: unknown } | undefined;
+    stream.on('response', (headers) => (head = { status: Number(headers[':status']), contentType: headers['content-type'] }));
+    stream.on('error', reject);
+    stream.on('close', () => (head === undefined ? reject(new Error(`the stream closed with code ${stream.rstCode ?? 'none'}`)) : resolve(head)));
+    stream.resume();
+    stream.end();
+  });
+}
+
+describe('the HTTPS mode over HTTP/2', () => {
+  it('answers browsers’ HTTP/2 calls as the HTTP/1.1 ones, and drops one call without the others on its connection', async () => {
+    const session = connect(service.origin, { ca: certificate.cert });
+    try {
+      expect(await http2Get(session, '/app/')).toEqual({ status: 200, contentType: 'text/html; charset=utf-8' });
+      await secureControl('faults', { type: 'drop', route: '/app/index.html' });
+      await expect(http2Get(session, '/app/index.html')).rejects.toThrow();
+      expect(await http2Get(session, '/app/assets/index-abc123.js')).toEqual({ status: 200, contentType: 'text/javascript; charset=utf-8' });
+    } finally {
+      session.close();
+    }
+  });
+
+  it('lets the host console change the show from its own https: origin only', async () => {
+    const post = (origin: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ action: 'offline' });
+        const call = httpsRequest(
+          `${service.origin}/host/api/rooms/friday-night`,
+          { method: 'POST', ca: certificate.cert, headers: { origin, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+          },
+        );
+        call.on('error', reject);
+        call.end(body);
+      });
+    expect(await post(service.origin)).toBe(200);
+    expect(await post(service.origin.replace('https:', 'http:'))).toBe(403);
+  });
+});
+
+/** The controls over HTTPS, trusting the certificate. */
+function secureControl(path: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const call = httpsRequest(
+      `${service.origin}/__control/${path}`,
+      { method: 'POST', ca: certificate.cert, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (response) => {
+        response.resume();
+        response.on('end', () => ((response.statusCode ?? 0) < 300 ? resolve(response.statusCode ?? 0) : reject(new Error(`control answered ${response.statusCode}`))));
+      },
+    );
+    call.on('error', reject);
+    call.end(text);
+  });
+}

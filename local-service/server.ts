@@ -1,7 +1,6 @@
 // The local karaoke service: one HTTP server for the built app, the relay, the
 // mobile routes, the host console and the fault controls.
-import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
-import { createServer as createSecureServer } from 'node:https';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import { APP_POLICY, nativeLocalOrigins, playerPolicy, setBaseSecurityHeaders, W
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
+import { createSecureServerFor } from './secureServer';
 import { StaticFiles } from './staticFiles';
 
 interface LocalServiceOptions {
@@ -30,7 +30,7 @@ interface LocalServiceOptions {
   log?: (line: string) => void;
   /** The wall clock, milliseconds since 1970. */
   now?: () => number;
-  /** A PEM key and certificate: everything is then served over HTTPS only. */
+  /** A PEM key and certificate: everything is then served over HTTPS only (HTTP/2, or HTTP/1.1 for clients that ask). */
   tls?: { key: string; cert: string };
 }
 
@@ -47,6 +47,13 @@ const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
 function originFor(scheme: 'http' | 'https', host: string, port: number): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return `${scheme}://127.0.0.1:${port}`;
   return host.includes(':') ? `${scheme}://[${host}]:${port}` : `${scheme}://${host}:${port}`;
+}
+
+function createPlainServer(listener: RequestListener): { server: Server; closeAllConnections(): void } {
+  const server = createServer(listener);
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+  return { server, closeAllConnections: () => server.closeAllConnections() };
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -96,9 +103,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       sendFailure(response, error);
     });
   };
-  const server = options.tls === undefined ? createServer(listener) : createSecureServer(options.tls, listener);
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  const { server, closeAllConnections } = options.tls === undefined ? createPlainServer(listener) : createSecureServerFor(options.tls, listener);
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
@@ -167,7 +172,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     close: () =>
       new Promise<void>((resolveClose, rejectClose) => {
         server.close((error) => (error === undefined ? resolveClose() : rejectClose(error)));
-        server.closeAllConnections();
+        closeAllConnections();
       }),
   };
 }

@@ -40,10 +40,9 @@ describe('shellList', () => {
 });
 
 describe('shellCacheName', () => {
-  const files = [
-    { entry: './', bytes: new TextEncoder().encode('<html>') },
-    { entry: 'assets/a.js', bytes: new TextEncoder().encode('a()') },
-  ];
+  const page = { entry: './', bytes: new TextEncoder().encode('<html>') };
+  const script = { entry: 'assets/a.js', bytes: new TextEncoder().encode('a()') };
+  const files = [page, script];
   const name = shellCacheName(files, 'worker();');
 
   it('is "vlm-mobile-" and 16 hexadecimal digits, whatever the order of the files', () => {
@@ -52,11 +51,11 @@ describe('shellCacheName', () => {
   });
 
   it.each([
-    ['a file changes', [files[0]!, { entry: 'assets/a.js', bytes: new TextEncoder().encode('b()') }], 'worker();'],
-    ['a file is renamed', [files[0]!, { entry: 'assets/b.js', bytes: files[1]!.bytes }], 'worker();'],
+    ['a file changes', [page, { entry: 'assets/a.js', bytes: new TextEncoder().encode('b()') }], 'worker();'],
+    ['a file is renamed', [page, { entry: 'assets/b.js', bytes: script.bytes }], 'worker();'],
     ['the worker changes', files, 'worker(2);'],
     // Names and contents cannot trade bytes across their border.
-    ['bytes move from a name to its content', [files[0]!, { entry: 'assets/a.j', bytes: new TextEncoder().encode('sa()') }], 'worker();'],
+    ['bytes move from a name to its content', [page, { entry: 'assets/a.j', bytes: new TextEncoder().encode('sa()') }], 'worker();'],
   ])('changes when %s', (_case, changed, worker) => {
     expect(shellCacheName(changed, worker)).not.toBe(name);
   });
