@@ -27,8 +27,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const APP_INDEX = join(root, INDEX_PAGE);
 const WORKER_SOURCE = join(root, 'src/web/worker/serviceWorker.ts');
 const FOREGROUND_SOURCE = join(root, 'artwork/android/ic_launcher_foreground.png');
-export const WORKER_FILE = 'service-worker.js';
-export const LICENCE_FILE = 'licenses.txt';
+const WORKER_FILE = 'service-worker.js';
+const LICENCE_FILE = 'licenses.txt';
 const MANIFEST_FILE = 'manifest.webmanifest';
 /** The shell's files that are no chunk's: the index page, what installs the app, the notices. */
 const SHELL_ROOTS = [INDEX_PAGE, MANIFEST_FILE, 'icons/icon-192.png', 'icons/icon-512.png', LICENCE_FILE];
@@ -118,11 +118,12 @@ export function shellCache(options: ShellCacheOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context): HtmlTagDescriptor[] {
-        if (!active || context.filename !== APP_INDEX || context.bundle === undefined) return [];
+        const { bundle } = context;
+        if (!active || context.filename !== APP_INDEX || bundle === undefined) return [];
         const base = config?.base ?? '/';
         return options.preload.map((module) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunkHolding(context.bundle as OutputBundle, resolve(root, module)).fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunkHolding(bundle, resolve(root, module)).fileName}` },
           injectTo: 'head',
         }));
       },

@@ -6,9 +6,9 @@ import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 
 /** The start address, answered with the index page. */
-export const START_ENTRY = './';
+const START_ENTRY = './';
 export const INDEX_PAGE = 'index.html';
-export const CACHE_PREFIX = 'vlm-mobile-';
+const CACHE_PREFIX = 'vlm-mobile-';
 const BUILD_ID_DIGITS = 16;
 
 /** A chunk as the bundle describes it; Vite adds the style sheets and assets it loads. */

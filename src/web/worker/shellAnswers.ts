@@ -4,7 +4,7 @@
 /** A status at or above this is a server failure that the cached copy hides. */
 const SERVER_FAILURE = 500;
 /** Every build's cache name starts so; caches named otherwise belong to someone else. */
-export const SHELL_CACHE_PREFIX = 'vlm-mobile-';
+const SHELL_CACHE_PREFIX = 'vlm-mobile-';
 
 type FromNetwork = () => Promise<Response>;
 type FromCache = () => Promise<Response | undefined>;
