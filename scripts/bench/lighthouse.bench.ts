@@ -18,7 +18,7 @@ import { startLocalService } from '../../local-service/server';
 import { median } from './median';
 
 const SCORE_BUDGET = 98;
-const RUNS = Number(process.env.LH_RUNS ?? 3);
+const RUNS = 3;
 const CHROME_START_TIMEOUT_MS = 30_000;
 const CHROME_EXIT_TIMEOUT_MS = 5_000;
 /** The audits behind the score, in the order they are printed. */
