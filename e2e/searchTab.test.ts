@@ -40,8 +40,11 @@ const catalogSearches = async () => ((await control(live.origin, 'catalog')) as 
 
 describe('searching the room', { timeout: 120_000 }, () => {
   it('counts, pages, sends one catalog request for a typed query, and queues a song', async () => {
-    // A quiet show: no simulated singer moves the revision, which would reload the catalog.
+    // A quiet show: no simulated singer moves the revision, which would reload the catalog. The
+    // requests accepted before the host stepped away are staged even so: let that happen now,
+    // not while the test types.
     await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
+    await control(live.origin, 'clock', { advanceMs: 30_000 });
     const { context, page } = await phonePage(live.browser);
     try {
       await joinFridayNight(page);
