@@ -4,11 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
+import { after, before, beforeEach } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { makeLoopbackCertificate, type LoopbackCertificate } from '../local-service/loopbackCertificate';
 import { startLocalService, type LocalService } from '../local-service/server';
-import { chromiumPath, launchBrowser, PHONE_VIEWPORT } from './harness';
+import { chromiumPath, launchBrowser, PHONE_VIEWPORT, type BrowserAndService } from './harness';
 
 export interface SecureSetup {
   readonly certificate: LoopbackCertificate;
@@ -79,5 +81,62 @@ export function secureControl(origin: string, certificate: LoopbackCertificate, 
     );
     call.on('error', reject);
     call.end(text);
+  });
+}
+
+/** What a secure test file reads: the trusting browser, the HTTPS service and its certificate, and its controls. */
+export interface SecureBrowserAndService extends BrowserAndService {
+  readonly certificate: LoopbackCertificate;
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+/** For a test file over HTTPS: a trusting browser and the built app's secure service for the file, and a reset before each test. */
+export function useSecureBrowserAndService(): SecureBrowserAndService {
+  let setup: { secure: SecureSetup; service: LocalService } | undefined;
+  const started = () => {
+    if (setup === undefined) throw new Error('the browser and the service are read before they started');
+    return setup;
+  };
+  before(async () => {
+    const secure = await launchTrustingBrowser();
+    setup = { secure, service: await startSecureService(secure.certificate, fileURLToPath(new URL('../dist', import.meta.url))) };
+  });
+  after(async () => {
+    await Promise.all([setup?.secure.browser.close(), setup?.service.close()]);
+  });
+  beforeEach(async () => {
+    const { secure, service } = started();
+    await secureControl(service.origin, secure.certificate, 'reset', {});
+  });
+  return {
+    get browser() {
+      return started().secure.browser;
+    },
+    get origin() {
+      return started().service.origin;
+    },
+    get certificate() {
+      return started().secure.certificate;
+    },
+    control: (path, body) => secureControl(started().service.origin, started().secure.certificate, path, body),
+  };
+}
+
+/** A GET of the secure service, trusting its certificate only, read whole: for answering a browser's request with it. */
+export function secureGet(url: string, certificate: LoopbackCertificate): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const call = request(url, { ca: certificate.cert }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') headers[name] = value;
+        }
+        resolve({ status: response.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    call.on('error', reject);
+    call.end();
   });
 }
