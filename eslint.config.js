@@ -184,6 +184,8 @@ export default tseslint.config(
   { files: ['src/platform/settingsStore.ts'], rules: sideEffectRules(['timers', 'storage']) },
   { files: ['src/service/mobileFetch.ts'], rules: sideEffectRules(['fetch']) },
   { files: ['src/library/singerDatabase.ts'], rules: sideEffectRules(['indexedDB']) },
+  // The offline worker answers the shell's requests from the network itself.
+  { files: ['src/web/worker/serviceWorker.ts'], rules: sideEffectRules(['fetch']) },
   // Tests may fake the network and the stores, but drive time with ManualClock;
   // the clock's own tests reach the real timers.
   { files: TESTS, rules: sideEffectRules(['fetch', 'storage', 'indexedDB']) },

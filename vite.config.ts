@@ -4,6 +4,7 @@ import { appVersionDefine } from './scripts/appVersion.ts';
 import { contactPageAddress } from './scripts/contactPage.ts';
 import { eagerCompile } from './scripts/eagerCompile.ts';
 import { playerPagePolicy } from './scripts/playerPagePolicy.ts';
+import { shellCache } from './scripts/shellCache.ts';
 
 export default defineConfig(({ mode }) => ({
   base: '/app/',
@@ -15,6 +16,9 @@ export default defineConfig(({ mode }) => ({
     preact(),
     // The screens' chunks the first moments need: the sign-in flow can come first, the workspace follows its frame at once.
     eagerCompile(['src/app/root/workspaceScreen.ts', 'src/service/signIn/SignInFlow.tsx']),
+    // The offline worker and its list. Preloaded: the two chunks both later screens import, and a stored
+    // session's check needs at once.
+    shellCache({ preload: ['src/service/accountService.ts', 'src/kit/formIsReady.ts'] }),
   ],
   build: {
     outDir: 'dist',
@@ -23,6 +27,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     // Every browser the app runs in preloads modules itself; the polyfill only cost start-up time.
     modulePreload: { polyfill: false },
+    // The photos stay files of their own, which the offline shell keeps, rather than text inside a chunk.
+    assetsInlineLimit: (file: string) => (file.endsWith('.webp') ? false : undefined),
     // The account-deletion page is a page of its own: static, with no script.
     rollupOptions: { input: { main: 'index.html', accountDeletion: 'account-deletion.html' } },
     // No chunk of its own for Preact: it is small, every first screen needs it, and in 20 to 30

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { phonePage, type BrowserAndService } from './harness';
+import { phonePage } from './harness';
+import { secureGet, type SecureBrowserAndService } from './secureService';
 
 // The build's settings, with the same defaults as src/config.ts: the player
 // script's address, and the phone web view's origin that is an https origin.
@@ -121,7 +122,7 @@ export interface Session {
  * service, and whose embedding pages on any origin are the test's own. `holdScript` keeps the
  * player script back until the test lets it through.
  */
-export async function openSession(live: BrowserAndService, options: { holdScript?: boolean } = {}): Promise<Session> {
+export async function openSession(live: SecureBrowserAndService, options: { holdScript?: boolean } = {}): Promise<Session> {
   const { context, page: tab } = await phonePage(live.browser);
   // The embedding pages answered here count as public addresses that frame a loopback one.
   await context.grantPermissions(['local-network-access']);
@@ -147,7 +148,7 @@ export async function openSession(live: BrowserAndService, options: { holdScript
         await route.abort();
         return;
       }
-      await route.fulfill({ response: await context.request.get(`${live.origin}/__stand-in/youtube/${standIn}`) });
+      await route.fulfill(await secureGet(`${live.origin}/__stand-in/youtube/${standIn}`, live.certificate));
     },
   );
   for (const origin of new Set([live.origin, PHONE_ORIGIN, hostileOrigin(live.origin)])) {

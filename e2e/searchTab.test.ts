@@ -40,7 +40,9 @@ const catalogSearches = async () => ((await control(live.origin, 'catalog')) as 
 
 describe('searching the room', { timeout: 120_000 }, () => {
   it('counts, pages, sends one catalog request for a typed query, and queues a song', async () => {
-    // A quiet show: no simulated singer moves the revision, which would reload the catalog.
+    // A quiet show: no simulated singer moves the revision, which would reload the catalog. The
+    // requests accepted before the host stepped away are staged even so: let that happen now,
+    // not while the test types.
     await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
     // Requests already accepted are still staged without the host; let that happen before the catalog is paged.
     await control(live.origin, 'clock', { advanceMs: 60_000 });

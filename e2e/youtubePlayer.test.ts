@@ -1,4 +1,4 @@
-// The video player bridge page in Chromium, framed by embedding pages on the
+// The video player bridge page in Chromium over HTTPS, as it is published, framed by embedding pages on the
 // phone app's origin, the service's, an opaque one and others, with the local
 // service's stand-in for the YouTube IFrame Player API in place of the real one.
 import assert from 'node:assert/strict';
@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { eventually } from './eventually';
-import { control, useBrowserAndService, visit } from './harness';
+import { visit } from './harness';
 import {
   calls,
   command,
@@ -25,8 +25,9 @@ import {
   type EmbedderWindow,
   type StandInWindow,
 } from './playerEmbedding';
+import { useSecureBrowserAndService } from './secureService';
 
-const live = useBrowserAndService();
+const live = useSecureBrowserAndService();
 
 describe('the video player bridge page', () => {
   it('starts where its fragment says, and stays black and silent on bad parameters', async () => {
@@ -203,7 +204,7 @@ describe('the video player bridge page', () => {
   });
 
   it('reports error 0 to a parent that said hello when the player script cannot be loaded', async () => {
-    await control(live.origin, 'faults', { type: 'status', route: '/__stand-in/youtube/iframe_api', status: 503 });
+    await live.control('faults', { type: 'status', route: '/__stand-in/youtube/iframe_api', status: 503 });
     const session = await openSession(live, { holdScript: true });
     try {
       const host = embedder(await session.embeddingPage(live.origin));

@@ -2,7 +2,7 @@
 // flood of slow or silent clients cannot take every socket (or every file
 // descriptor) and leave nothing for the singers.
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 
 export interface ConnectionLimits {
   /** Open connections the whole service holds; further ones are closed at once. */
@@ -46,6 +46,12 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.timeout = limits.idleTimeoutMs;
+  capConnections(server, limits);
+}
+
+/** The caps on open connections, in all and per client address, for any server that takes sockets (the HTTPS mode's too). */
+export function capConnections(server: NetServer, limits: ConnectionLimits): void {
+  server.maxConnections = limits.maxConnections;
   const perClient = new Map<string, number>();
   // Counted before the HTTP layer sees the socket, so a refused one never gets a parser.
   server.prependListener('connection', (socket: Socket) => {

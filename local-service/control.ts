@@ -2,7 +2,7 @@
 // clock, a full reset, the account links the mobile routes made, the request
 // log and the outside catalogs' outages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, isLoopbackRequest, isPlainObject, readJsonBody, sendError, sendJson } from './http';
+import { HttpError, isLoopbackRequest, isPlainObject, readJsonBody, requestOrigin, sendError, sendJson } from './http';
 import type { FaultPlan } from './faults';
 import { isLoopbackHostHeader } from './host/originCheck';
 import type { RoomDirectory } from './show/roomDirectory';
@@ -30,7 +30,7 @@ function checkLocalCaller(request: IncomingMessage, origin: string): void {
     throw new HttpError(403, 'FORBIDDEN', 'Only this machine may use this route.');
   }
   const sentOrigin = request.headers.origin;
-  if (sentOrigin !== undefined && sentOrigin !== origin && sentOrigin !== `http://${request.headers.host ?? ''}`) {
+  if (sentOrigin !== undefined && sentOrigin !== origin && sentOrigin !== requestOrigin(request)) {
     throw new HttpError(403, 'FORBIDDEN', 'Cross-origin requests are refused.');
   }
 }

@@ -1,7 +1,7 @@
 // Route faults armed by tests through the control routes: delays, dropped
 // connections, fixed statuses and bad bodies, applied in front of every route.
 import { ServerResponse, type IncomingMessage } from 'node:http';
-import { HttpError, isPlainObject } from './http';
+import { dropConnection, HttpError, isPlainObject } from './http';
 
 type BodyFaultKind = 'malformed' | 'oversized' | 'wrong-content-type' | 'wrong-shape' | 'empty' | 'json';
 
@@ -186,7 +186,7 @@ export async function runWithFault(fault: ArmedFault, request: IncomingMessage, 
       return handle(request, response);
     case 'drop':
       if (spec.perform) await handle(request, detachedResponse(request));
-      response.socket?.destroy();
+      dropConnection(response);
       return;
     case 'status': {
       request.resume();

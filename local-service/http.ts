@@ -1,6 +1,7 @@
 // Small HTTP helpers shared by every route of the local service: bounded JSON
 // bodies, JSON answers and error answers in one shape.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { constants as http2Constants } from 'node:http2';
 
 /** A request that cannot be served; the router answers it as `{"error": code}`. */
 export class HttpError extends Error {
@@ -98,10 +99,20 @@ export function sendError(
   sendJson(response, status, { ...extra, error: code });
 }
 
+/**
+ * Ends the exchange without (the rest of) an answer: the connection closes, or
+ * over HTTP/2, where one connection carries many calls, the call's own stream.
+ */
+export function dropConnection(response: ServerResponse): void {
+  const { stream } = response as ServerResponse & { stream?: { close(code: number): void } };
+  if (stream !== undefined) stream.close(http2Constants.NGHTTP2_CANCEL);
+  else response.destroy();
+}
+
 /** Answers an HttpError as JSON; anything else becomes a 500 without details. */
 export function sendFailure(response: ServerResponse, error: unknown): void {
   if (response.headersSent) {
-    response.destroy();
+    dropConnection(response);
     return;
   }
   if (error instanceof HttpError) {
@@ -135,6 +146,12 @@ export function isLoopbackAddress(address: string): boolean {
   const plain = address.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   if (plain === 'localhost' || plain === '::1' || plain === '0:0:0:0:0:0:0:1') return true;
   return LOOPBACK_V4.test(plain.startsWith('::ffff:') ? plain.slice('::ffff:'.length) : plain);
+}
+
+/** The origin a browser on this connection sends: its scheme and the Host it asked for. */
+export function requestOrigin(request: IncomingMessage): string {
+  const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
+  return `${secure ? 'https' : 'http'}://${request.headers.host ?? ''}`;
 }
 
 /** True when the connection came from this machine. */

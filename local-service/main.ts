@@ -1,6 +1,7 @@
 // `npm start`: serves the built app and the local karaoke service until Ctrl-C.
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
+import { makeLoopbackCertificate } from './loopbackCertificate';
 import { DEMO_ROOMS } from './show/demoRooms';
 import { startLocalService } from './server';
 
@@ -18,6 +19,8 @@ function countSetting(name: string, fallback: number): number {
   return value;
 }
 
+const secure = process.env.HTTPS === '1';
+const certificate = secure ? await makeLoopbackCertificate() : undefined;
 const service = await startLocalService({
   host: process.env.HOST ?? '127.0.0.1',
   port: numberSetting('PORT', 8080),
@@ -27,6 +30,7 @@ const service = await startLocalService({
     maxConnections: countSetting('MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
     maxConnectionsPerClient: countSetting('MAX_CONNECTIONS_PER_CLIENT', DEFAULT_CONNECTION_LIMITS.maxConnectionsPerClient),
   },
+  ...(certificate !== undefined && { tls: certificate }),
 });
 
 console.log(`\n  Lyrno is running at ${service.origin}/app/`);
@@ -37,6 +41,11 @@ if (service.hostKey === undefined) {
   console.log(`  Host console:      ${service.origin}/host/?key=${service.hostKey}`);
   console.log('                     (open this address once; anyone who has it can run the rooms)\n');
 }
+if (certificate !== undefined) {
+  // Made for this run only: browsers warn about it until told to trust it.
+  console.log('  HTTPS with a self-signed certificate for 127.0.0.1, ::1 and localhost, made for this run.');
+  console.log(`  Chromium trusts it when started with --ignore-certificate-errors-spki-list=${certificate.spkiDigest}\n`);
+}
 const host = process.env.HOST ?? '127.0.0.1';
 if (host === '0.0.0.0' || host === '::') {
   // Bound to every interface: these are the addresses a phone on the same network can open.
@@ -44,7 +53,7 @@ if (host === '0.0.0.0' || host === '::') {
   const addresses = Object.values(networkInterfaces())
     .flat()
     .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
-    .map((entry) => `http://${entry?.address ?? ''}:${port}/app/`);
+    .map((entry) => `${secure ? 'https' : 'http'}://${entry?.address ?? ''}:${port}/app/`);
   if (addresses.length > 0) console.log(`  On this network:   ${addresses.join('\n                     ')}\n`);
 }
 console.log('  Demo rooms:');

@@ -51,6 +51,9 @@ export function playerPagePolicy(framingOrigins: readonly string[]): string {
 /** The host console shows guests' photos, which arrive as data URLs. */
 export const HOST_CONSOLE_POLICY = policy({ ...APP_DIRECTIVES, 'img-src': "'self' data:" });
 
+/** The offline worker fetches the app's own files, and nothing runs or loads in it besides. */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; base-uri 'none'";
+
 /** For answers that are not pages (JSON, files): nothing may run or frame them. */
 const NO_CONTENT_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 

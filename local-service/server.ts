@@ -1,6 +1,6 @@
 // The local karaoke service: one HTTP server for the built app, the relay, the
 // mobile routes, the host console and the fault controls.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,11 +12,12 @@ import { createHostRoutes } from './host/hostRoutes';
 import { isLoopbackAddress, isWellEncoded, sendError, sendFailure, HttpError } from './http';
 import { createMobileRoutes } from './mobile/mobileRoutes';
 import { createRelayRoutes } from './relay/relayRoutes';
-import { APP_POLICY, nativeLocalOrigins, playerPagePolicy, setBaseSecurityHeaders } from './securityHeaders';
+import { APP_POLICY, nativeLocalOrigins, playerPagePolicy, setBaseSecurityHeaders, WORKER_POLICY } from './securityHeaders';
 import { RequestLog } from './requestLog';
 import { createShowClock } from './show/showClock';
 import { RoomDirectory } from './show/roomDirectory';
 import { handleStandIns } from './standIns/standInRoutes';
+import { createSecureServerFor } from './secureServer';
 import { StaticFiles } from './staticFiles';
 
 interface LocalServiceOptions {
@@ -34,6 +35,8 @@ interface LocalServiceOptions {
   now?: () => number;
   /** Connection caps and time-outs; each one left out keeps its default. */
   limits?: Partial<ConnectionLimits>;
+  /** A PEM key and certificate: everything is then served over HTTPS only (HTTP/2, or HTTP/1.1 for clients that ask). */
+  tls?: { key: string; cert: string };
 }
 
 export interface LocalService {
@@ -47,9 +50,15 @@ const SHORT_ROOM_LINK = /^\/([a-z0-9][a-z0-9-]{1,46}[a-z0-9])\/?$/;
 // Long base64url runs in a path could be secrets; the log never shows them.
 const SECRET_LIKE = /[A-Za-z0-9_-]{32,}/g;
 
-function originFor(host: string, port: number): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return `http://127.0.0.1:${port}`;
-  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+function originFor(scheme: 'http' | 'https', host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return `${scheme}://127.0.0.1:${port}`;
+  return host.includes(':') ? `${scheme}://[${host}]:${port}` : `${scheme}://${host}:${port}`;
+}
+
+function createPlainServer(listener: RequestListener, limits: ConnectionLimits): { server: Server; closeAllConnections(): void } {
+  const server = createServer({ connectionsCheckingInterval: connectionCheckIntervalMs(limits) }, listener);
+  applyConnectionLimits(server, limits);
+  return { server, closeAllConnections: () => server.closeAllConnections() };
 }
 
 /** The request's address, or undefined when its target cannot be read (a bad escape among them). */
@@ -82,6 +91,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     hashedDirectory: 'assets',
     fallbackPage: 'index.html',
     pagePolicy: (relative) => (basename(relative).startsWith('youtube-player') ? playerPolicy : APP_POLICY),
+    workerPolicy: (relative) => (relative === 'service-worker.js' ? WORKER_POLICY : undefined),
   });
 
   let origin = '';
@@ -90,7 +100,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   };
 
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
-  const server = createServer({ connectionsCheckingInterval: connectionCheckIntervalMs(limits) }, (request, response) => {
+  const listener: RequestListener = (request, response) => {
     const started = Date.now();
     setBaseSecurityHeaders(response);
     response.on('finish', () => {
@@ -106,8 +116,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (!(error instanceof HttpError)) log(`Internal error on ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
       sendFailure(response, error);
     });
-  });
-  applyConnectionLimits(server, limits);
+  };
+  const { server, closeAllConnections } = options.tls === undefined ? createPlainServer(listener, limits) : createSecureServerFor(options.tls, listener, limits);
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
@@ -117,7 +127,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
   });
   const address = server.address() as AddressInfo;
-  origin = originFor(host, address.port);
+  origin = originFor(options.tls === undefined ? 'http' : 'https', host, address.port);
 
   const mobile = createMobileRoutes({ openRooms: () => directory.openRooms(), log, now: wallNow }, { origin });
   const hostKey = isLoopbackAddress(host) ? undefined : new HostKey();
@@ -180,7 +190,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     close: () =>
       new Promise<void>((resolveClose, rejectClose) => {
         server.close((error) => (error === undefined ? resolveClose() : rejectClose(error)));
-        server.closeAllConnections();
+        closeAllConnections();
       }),
   };
 }

@@ -52,6 +52,8 @@ interface StaticFileOptions {
   fallbackPage?: string;
   /** The security policy of an HTML page, by its path inside the root. */
   pagePolicy(relativePath: string): string;
+  /** The security policy of a script that runs as a worker, by its path; undefined for one that does not. */
+  workerPolicy?(relativePath: string): string | undefined;
 }
 
 interface Encoded {
@@ -141,6 +143,8 @@ export class StaticFiles {
     response.setHeader('ETag', encoded.etag);
     response.setHeader('Vary', 'Accept-Encoding');
     if (extension === '.html') response.setHeader('Content-Security-Policy', this.options.pagePolicy(relative));
+    const workerPolicy = this.options.workerPolicy?.(relative);
+    if (workerPolicy !== undefined) response.setHeader('Content-Security-Policy', workerPolicy);
     if (request.headers['if-none-match'] === encoded.etag) {
       response.writeHead(304);
       response.end();

@@ -8,7 +8,23 @@ import { buildApp, root, run } from './prepare.mjs';
  * What the build reads; dist/ older than any of these is rebuilt. VITE_*
  * variables shape a build too: after changing them, run `npm run build` first.
  */
-const BUILD_INPUTS = ['index.html', 'youtube-player.html', 'src', 'public', 'vite.config.ts', 'scripts/eagerCompile.ts', 'scripts/playerPagePolicy.ts', 'package.json', 'package-lock.json', 'tsconfig.app.json', 'tsconfig.base.json'];
+const BUILD_INPUTS = [
+  'index.html',
+  'youtube-player.html',
+  'src',
+  'public',
+  'artwork',
+  'vite.config.ts',
+  'scripts/eagerCompile.ts',
+  'scripts/shellCache.ts',
+  'scripts/shellFiles.ts',
+  'scripts/licenceNotices.ts',
+  'scripts/playerPagePolicy.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.app.json',
+  'tsconfig.base.json',
+];
 const BUILT_PAGE = join(root, 'dist', 'index.html');
 
 function newestChange(path) {

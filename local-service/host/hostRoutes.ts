@@ -3,7 +3,7 @@
 // callers that hold the host key, and never lists account links.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { HttpError, isLoopbackRequest, readJsonBody, sendError, sendJson } from '../http';
+import { HttpError, isLoopbackRequest, readJsonBody, requestOrigin, sendError, sendJson } from '../http';
 import { HOST_CONSOLE_POLICY } from '../securityHeaders';
 import { StaticFiles } from '../staticFiles';
 import type { RoomDirectory } from '../show/roomDirectory';
@@ -40,7 +40,7 @@ export function createHostRoutes(context: HostContext) {
       throw new HttpError(403, 'FORBIDDEN', 'The host console answers only this machine.');
     }
     // A page elsewhere must not drive the show: state changes need our own origin.
-    if (changesState && request.headers.origin !== `${context.secure ? 'https' : 'http'}://${request.headers.host ?? ''}`) {
+    if (changesState && request.headers.origin !== requestOrigin(request)) {
       throw new HttpError(403, 'FORBIDDEN', 'Cross-origin requests are refused.');
     }
   }

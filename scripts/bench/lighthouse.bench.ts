@@ -1,6 +1,9 @@
 // Lighthouse's mobile performance score of the app page, with its default
 // phone form factor and simulated throttling, for a first visit and for a
-// returning singer. Budget: a median score of at least 98 over 3 runs.
+// returning singer, over plain HTTP and over HTTPS (the installable web app,
+// whose offline worker registers after the load). Budget: a median score of at
+// least 98 over 3 runs. Over HTTPS, Lighthouse's checks that concern an
+// installable app (a secure page, no plain-HTTP way in, a phone viewport) must pass.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +12,9 @@ import { fileURLToPath } from 'node:url';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startService, WELCOME_KEY } from '../../e2e/harness';
+import { trustArgument } from '../../e2e/secureService';
+import { makeLoopbackCertificate } from '../../local-service/loopbackCertificate';
+import { startLocalService } from '../../local-service/server';
 import { median } from './median';
 
 const SCORE_BUDGET = 98;
@@ -23,6 +29,8 @@ const METRICS = [
   { id: 'cumulative-layout-shift', label: 'CLS', unit: '' },
   { id: 'speed-index', label: 'SI', unit: 'ms' },
 ] as const;
+/** What is left in Lighthouse 12 of its checks of an installable web app. */
+const INSTALLABLE_APP_AUDITS = ['is-on-https', 'redirects-http', 'viewport'] as const;
 /** An audit that still has room for improvement when its score is below this. */
 const PASSING_AUDIT_SCORE = 0.9;
 
@@ -51,7 +59,7 @@ interface Chrome {
 }
 
 /** A headless Chromium with a fresh profile, reachable on a remote-debugging port. */
-async function launchChrome(): Promise<Chrome> {
+async function launchChrome(extraArgs: readonly string[]): Promise<Chrome> {
   const profile = mkdtempSync(join(tmpdir(), 'lyrno-lighthouse-'));
   const args = [
     '--headless',
@@ -65,6 +73,7 @@ async function launchChrome(): Promise<Chrome> {
     '--remote-debugging-port=0',
     // Chromium refuses its sandbox when run as root.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...extraArgs,
     'about:blank',
   ];
   const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -161,15 +170,24 @@ interface Run {
   readonly lhr: Result;
 }
 
+interface Served {
+  readonly name: string;
+  readonly origin: string;
+  /** Chromium switches its browser needs for this origin. */
+  readonly chromeArgs: readonly string[];
+  readonly secure: boolean;
+}
+
 /** One Lighthouse run in its own fresh browser; throws with Lighthouse's reason when the run is not sound. */
-async function runLighthouse(origin: string, scenario: Scenario): Promise<Run> {
-  const chrome = await launchChrome();
+async function runLighthouse(served: Served, scenario: Scenario): Promise<Run> {
+  const { origin } = served;
+  const chrome = await launchChrome(served.chromeArgs);
   try {
     await seedSettings(chrome.port, origin, scenario.stored);
     const result = await lighthouse(`${origin}/app/`, {
       port: chrome.port,
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: served.secure ? ['performance', 'best-practices'] : ['performance'],
       // The profile is fresh for every run, and the returning singer's stored settings must survive.
       disableStorageReset: true,
     });
@@ -226,14 +244,32 @@ function formatMetric(value: number, unit: string): string {
   return unit === 'ms' ? `${value.toFixed(0)} ms` : value.toFixed(3);
 }
 
+/** The installable-app checks of one run: a line for each, and whether all passed. */
+function installableAppChecks(lhr: Result): { lines: string[]; passed: boolean } {
+  let passed = true;
+  const lines = INSTALLABLE_APP_AUDITS.map((id) => {
+    const audit = lhr.audits[id];
+    const applies = audit !== undefined && audit.scoreDisplayMode !== 'notApplicable';
+    const ok = audit !== undefined && (!applies || audit.score === 1);
+    passed &&= ok;
+    return `${ok ? '✔' : '✖'} ${id}: ${audit === undefined ? 'not run' : applies ? (audit.score === 1 ? 'passed' : `failed (${audit.displayValue ?? audit.title})`) : 'not applicable'}`;
+  });
+  return { lines, passed };
+}
+
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-const service = await startService();
+const certificate = await makeLoopbackCertificate();
+const [service, secureService] = await Promise.all([startService(), startLocalService({ port: 0, quiet: true, appDir: join(root, 'dist'), tls: certificate })]);
+const SERVED: readonly Served[] = [
+  { name: 'HTTP', origin: service.origin, chromeArgs: [], secure: false },
+  { name: 'HTTPS', origin: secureService.origin, chromeArgs: [trustArgument(certificate)], secure: true },
+];
 try {
-  for (const scenario of SCENARIOS) {
-    console.log(scenario.name);
+  for (const served of SERVED) for (const scenario of SCENARIOS) {
+    console.log(`${scenario.name}, ${served.name}`);
     const runs: Run[] = [];
     try {
-      for (let run = 0; run < RUNS; run += 1) runs.push(await runLighthouse(service.origin, scenario));
+      for (let run = 0; run < RUNS; run += 1) runs.push(await runLighthouse(served, scenario));
     } catch (error) {
       console.log(`  ✖ run ${runs.length + 1} of ${RUNS} failed: ${error instanceof Error ? error.message : String(error)}`);
       process.exitCode = 1;
@@ -244,6 +280,14 @@ try {
     console.log(`  performance: median ${score} of ${scores.join(', ')} (budget ≥ ${SCORE_BUDGET})`);
     console.log(`  ${METRICS.map(({ label, unit }, index) => `${label} ${formatMetric(median(runs.map((run) => run.metrics[index] ?? Number.NaN)), unit)}`).join(', ')}`);
     console.log(`  LCP element: ${[...new Set(runs.map((run) => run.lcpElement))].join(' | ')}`);
+    if (served.secure) {
+      const checks = runs.map((run) => installableAppChecks(run.lhr));
+      for (const line of checks[0]?.lines ?? []) console.log(`  ${line}`);
+      if (checks.some((check) => !check.passed)) {
+        console.log('  ✖ an installable-app check failed in at least one run');
+        process.exitCode = 1;
+      }
+    }
     if (score < SCORE_BUDGET) {
       process.exitCode = 1;
       const medianRun = runs.find((run) => run.score === score);
@@ -251,5 +295,5 @@ try {
     }
   }
 } finally {
-  await service.close();
+  await Promise.all([service.close(), secureService.close()]);
 }

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { AppContainer } from '../kit/AppContainer';
 import { configureKitForDevice } from '../kit/motion';
 import { applyDocumentTheme } from '../kit/theme';
+import { registerOfflineWorker } from '../platform/offlineWorker';
 import { readSetting, writeSetting } from '../platform/settingsStore';
 import { AppRoot } from './root/AppRoot';
 import { preloadScreensWhenIdle } from './root/screens';
@@ -30,3 +31,6 @@ void firstScreenLoaded.then(() => {
     </StrictMode>,
   );
 });
+
+// In a browser over HTTPS, the shell is kept for offline starts once the page has loaded.
+void registerOfflineWorker();
