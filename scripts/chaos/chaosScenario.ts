@@ -250,7 +250,8 @@ class ChaosRun {
     const reloadLine = this.app.statusLines.length;
     await this.app.reload();
     this.reloads += 1;
-    if (await this.app.inRoom(RESUME_MS)) {
+    const resumed = await this.app.inRoom(RESUME_MS);
+    if (resumed) {
       this.reloadsResumed += 1;
       const ids = await this.ourSingers();
       if (ids.length !== this.singerIds.length) this.incidents.push(`reload ${number}: the app came back to the room as a new singer`);
@@ -261,7 +262,8 @@ class ChaosRun {
       await this.app.join(SINGER);
       this.singerIds = await this.ourSingers();
     }
-    if (pending !== undefined && pending.record.outcome === 'unknown' && this.reloadsResumed === this.reloads) {
+    // A command made before a reload that did not resume is the old page's; the new singer cannot settle it.
+    if (pending !== undefined && pending.record.outcome === 'unknown' && resumed) {
       const { record, title } = pending;
       await settleCommand(this.app, 'song', record, { fromLine: reloadLine, timeoutMs: SETTLE_MS, checkPauseMs: CHECK_PAUSE_MS, listedTitle: title }, this.counts);
       record.settledAfterReload = record.outcome !== 'unknown';
