@@ -69,6 +69,15 @@ describe('route faults', () => {
     expect(await guest.transport.outcome(guest.token, guest.command.commandId)).toMatchObject({ ok: true });
   });
 
+  it('drops a command before carrying it out when told, and the outcome knows none', async () => {
+    const guest = await joinedGuest();
+    await control(service.origin, 'faults', { type: 'drop', route: REQUEST_ROUTE, perform: false });
+    await expect(guest.transport.submit(guest.token, guest.command)).rejects.toThrow();
+    const state = await roomStateOf(service.origin, 'friday-night');
+    expect(state.requests.filter((request) => request.singerId === guest.singerId)).toHaveLength(0);
+    expect(await guest.transport.outcome(guest.token, guest.command.commandId)).toBeUndefined();
+  });
+
   it('answers a fixed status for the next N calls, then lets calls through', async () => {
     await control(service.origin, 'faults', { type: 'status', route: '/v1/relay/lookup/*', status: 503, times: 2 });
     await expect(lookupRoom('friday-night', send)).rejects.toThrow(ROOM_CHECK_FAILED);

@@ -7,7 +7,7 @@ type BodyFaultKind = 'malformed' | 'oversized' | 'wrong-content-type' | 'wrong-s
 
 type FaultSpec =
   | { type: 'delay'; ms: number }
-  | { type: 'drop' }
+  | { type: 'drop'; perform: boolean }
   | { type: 'status'; status: number; body?: unknown }
   | { type: 'body'; kind: BodyFaultKind; perform: boolean; json?: unknown; bytes: number };
 
@@ -59,7 +59,8 @@ function readSpec(body: Record<string, unknown>): FaultSpec {
       return { type: 'delay', ms };
     }
     case 'drop':
-      return { type: 'drop' };
+      if (body.perform !== undefined && typeof body.perform !== 'boolean') throw refuse('perform must be a boolean.');
+      return { type: 'drop', perform: body.perform !== false };
     case 'status': {
       const status = body.status;
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) throw refuse('status must be 400–599.');
@@ -184,7 +185,7 @@ export async function runWithFault(fault: ArmedFault, request: IncomingMessage, 
       holdAnswer(response, spec.ms);
       return handle(request, response);
     case 'drop':
-      await handle(request, detachedResponse(request));
+      if (spec.perform) await handle(request, detachedResponse(request));
       dropConnection(response);
       return;
     case 'status': {
