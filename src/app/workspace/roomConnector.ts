@@ -2,8 +2,9 @@
 // session kept by an earlier run, the update filter by connection number, and
 // the commands the tabs send. Screens never hold a client or a listener; every
 // call here supplies the listener of the current connection itself.
-import type { Clock } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 import { pickOutsideSources } from '../../service/outsideSources';
+import { NO_OPEN_ROOM } from '../../show/lookupRoom';
 import type { RoomSession } from '../../show/records';
 import type { SessionKeeper, ShowClient } from '../../show/showClient';
 import type { ShowView } from '../../show/showView';
@@ -24,6 +25,12 @@ const HOST_OFFLINE = 'The host is offline. Try again when the room is open.';
 const COULD_NOT_CONNECT = 'Could not connect to this room.';
 const ROOM_ENDED = 'This room ended. You can still browse and save songs.';
 const LEFT_ROOM = 'You left this room. Your playlists and catalog choices are saved.';
+/**
+ * The waits before each further try to resume a session kept from an earlier
+ * run, about four minutes in all: long enough for a venue's Wi-Fi or the relay
+ * to come back, short enough that a singer shut out for good joins again soon.
+ */
+const RESUME_RETRY_MS: readonly number[] = [5_000, 10_000, 20_000, 30_000, 60_000, 60_000, 60_000];
 
 /** The workspace's state as the connection reads and changes it. */
 interface WorkspaceStore {
@@ -48,6 +55,7 @@ export class RoomConnector {
   /** Cancels the reads of the connection being made or held (lookup, snapshots, catalog); never a command. */
   private reads: AbortController | undefined;
   private readonly kept: KeptRoomSession;
+  private resumeRetry: TimerHandle | undefined;
 
   constructor(
     private readonly store: WorkspaceStore,
@@ -214,7 +222,8 @@ export class RoomConnector {
    * still answers the lookup with the same generation; otherwise forgets it,
    * and the singer joins as before.
    */
-  async resumeStored(startupRoom: string | undefined): Promise<void> {
+  async resumeStored(startupRoom: string | undefined, tries = 0): Promise<void> {
+    this.cancelResumeRetry();
     const text = await this.deps.roomSessions.read();
     const saved = readStoredRoomSession(text, this.clock.now());
     const state = this.store.state();
@@ -229,9 +238,22 @@ export class RoomConnector {
     this.store.update({ connectionNumber: attempt, joining: true });
     const isCurrent = () => this.store.state().connectionNumber === attempt;
     let resumed = false;
+    // A failure that may pass (an outage, the host offline for a moment) keeps the session, and its pending command, for another try.
+    let passing = false;
     try {
-      const room = await this.deps.lookupRoom(saved.slug, reads.signal);
-      if (!isCurrent() || !room.online || room.roomId !== saved.roomId || room.generation !== saved.generation) return;
+      let room: RoomSession;
+      try {
+        room = await this.deps.lookupRoom(saved.slug, reads.signal);
+      } catch (failure) {
+        passing = !(failure instanceof Error && failure.message === NO_OPEN_ROOM);
+        return;
+      }
+      if (!isCurrent()) return;
+      if (!room.online) {
+        passing = true;
+        return;
+      }
+      if (room.roomId !== saved.roomId || room.generation !== saved.generation) return;
       const client = this.deps.createClient(this.transportFor(room, attempt, reads.signal));
       client.keepSessionWith(this.keeperFor(attempt, room, saved.label));
       this.store.update({
@@ -248,13 +270,29 @@ export class RoomConnector {
           this.completeResume(saved, room, attempt);
         }
       });
-      if (isCurrent() && !resumed) this.reset();
-    } catch {
-      // The lookup failed: the singer joins as before.
+      // A session the relay ended (410) has reset the connection already; any other refusal may pass.
+      if (isCurrent() && !resumed) {
+        this.reset();
+        passing = true;
+      }
     } finally {
-      if (!resumed) this.kept.discardEarlier();
       if (isCurrent()) this.store.update({ joining: false });
+      if (!resumed) this.afterFailedResume(startupRoom, passing ? RESUME_RETRY_MS[tries] : undefined, tries);
     }
+  }
+
+  /** Tries again after a wait, or, after a lasting failure or the last try, drops the stored session: the singer joins as before. */
+  private afterFailedResume(startupRoom: string | undefined, wait: number | undefined, tries: number): void {
+    if (wait === undefined) {
+      this.kept.discardEarlier();
+      return;
+    }
+    this.resumeRetry = this.clock.setTimeout(() => void this.resumeStored(startupRoom, tries + 1), wait);
+  }
+
+  private cancelResumeRetry(): void {
+    if (this.resumeRetry !== undefined) this.clock.clearTimeout(this.resumeRetry);
+    this.resumeRetry = undefined;
   }
 
   private completeResume(saved: StoredRoomSession, room: RoomSession, number: number): void {
@@ -328,6 +366,7 @@ export class RoomConnector {
 
   /** Stops the timers; the kept session stays on the device for the next run. */
   stop(): void {
+    this.cancelResumeRetry();
     this.cadence.stop();
     this.kept.stop();
   }

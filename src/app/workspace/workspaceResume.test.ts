@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/manualClock';
+import { NO_OPEN_ROOM } from '../../show/lookupRoom';
 import { songCommand } from '../../show/pendingCommand';
 import { SESSION, SINGER_ID, accepted, snapshot, song } from '../../show/showClientFixtures';
 import { encodeRoomSession, readStoredRoomSession, type StoredRoomSession } from './storedRoomSession';
@@ -7,6 +8,8 @@ import { GENERATION, ROOM_ID, answerJoin, joinRoom, roomSession, startedRig, wor
 
 const SECRET = 'R'.repeat(43);
 const LIFETIME_MS = 60_000;
+/** Longer than every wait between tries to resume. */
+const RETRIES_MS = 10 * 60_000;
 const ENDED = 'This room ended. You can still browse and save songs.';
 const PENDING = songCommand('C'.repeat(43), { showId: 'show-0001', hostEpoch: 'epoch-0001', revision: 1 }, song(1).id);
 
@@ -117,16 +120,7 @@ describe('resuming at start', () => {
 
   it.each<[string, (rig: WorkspaceRig) => Promise<void>]>([
     ['the room came back under a new generation', async (rig) => rig.lookups[0]?.answer.resolve(roomSession('friday-night', { generation: '1c1e2d3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f' }))],
-    ['the host is offline', async (rig) => rig.lookups[0]?.answer.resolve(roomSession('friday-night', { online: false }))],
-    ['the lookup failed', async (rig) => rig.lookups[0]?.answer.reject(new Error('The show did not respond.'))],
-    [
-      'the relay refused the resume secret',
-      async (rig) => {
-        rig.lookups[0]?.answer.resolve(roomSession('friday-night'));
-        await flushMicrotasks();
-        rig.transport().take('resume').reject(new Error('The show could not confirm this request.'));
-      },
-    ],
+    ['the room is no longer open', async (rig) => rig.lookups[0]?.answer.reject(new Error(NO_OPEN_ROOM))],
   ])('forgets it and leaves the singer to join as before when %s', async (_case, answer) => {
     const rig = restarted(storedSession({ pending: PENDING }), 'friday-night');
     await flushMicrotasks();
@@ -135,6 +129,55 @@ describe('resuming at start', () => {
     expect(rig.roomSessions.text).toBeUndefined();
     expect(rig.snap()).toMatchObject({ joined: false, joining: false, connection: undefined, openSheet: { kind: 'join', slug: 'friday-night' } });
     expect(rig.transports.flatMap(({ transport }) => transport.made('submit'))).toHaveLength(0);
+    await rig.clock.advance(RETRIES_MS);
+    expect(rig.lookups).toHaveLength(1);
+  });
+
+  it.each<[string, (rig: WorkspaceRig, attempt: number) => Promise<void>]>([
+    ['the host is offline', async (rig, attempt) => rig.lookups[attempt]?.answer.resolve(roomSession('friday-night', { online: false }))],
+    ['the lookup failed', async (rig, attempt) => rig.lookups[attempt]?.answer.reject(new Error('The show did not respond.'))],
+    [
+      'the relay did not take the resume secret',
+      async (rig, attempt) => {
+        rig.lookups[attempt]?.answer.resolve(roomSession('friday-night'));
+        await flushMicrotasks();
+        rig.transport().take('resume').reject(new Error('The show could not confirm this request.'));
+      },
+    ],
+  ])('keeps it, with its open command, and tries again while %s, until the last try', async (_case, fail) => {
+    const rig = restarted(storedSession({ pending: PENDING }), 'friday-night');
+    await flushMicrotasks();
+    await fail(rig, 0);
+    await flushMicrotasks();
+    // Meanwhile the singer is free to join by hand, which would replace it.
+    expect(rig.snap()).toMatchObject({ joined: false, joining: false, connection: undefined, openSheet: { kind: 'join', slug: 'friday-night' } });
+    expect(kept(rig)?.pending?.command.commandId).toBe(PENDING.command.commandId);
+
+    await rig.clock.advance(5_000);
+    expect(rig.lookups).toHaveLength(2);
+    rig.lookups[1]?.answer.resolve(roomSession('friday-night'));
+    await flushMicrotasks();
+    rig.transport().take('resume').resolve({ session: SESSION, singerId: SINGER_ID });
+    await flushMicrotasks();
+    expect(rig.snap()).toMatchObject({ joined: true, tab: 'queue' });
+    rig.transport().take('snapshot').resolve(snapshot());
+    await flushMicrotasks();
+    rig.transport().take('outcome').resolve(null);
+    await flushMicrotasks();
+    expect(JSON.stringify(rig.transport().take('submit').args[1])).toBe(JSON.stringify(PENDING.command));
+  });
+
+  it('forgets it once the last try failed', async () => {
+    const rig = restarted(storedSession({ pending: PENDING }), 'friday-night');
+    await flushMicrotasks();
+    for (let attempt = 0; rig.lookups.length > attempt; attempt += 1) {
+      rig.lookups[attempt]?.answer.reject(new Error('The show did not respond.'));
+      await flushMicrotasks();
+      await rig.clock.advance(60_000);
+    }
+    expect(rig.lookups).toHaveLength(8);
+    expect(rig.roomSessions.text).toBeUndefined();
+    expect(rig.snap()).toMatchObject({ joined: false, joining: false });
   });
 
   it('forgets a session of another room than the start-up address names, without asking the relay', async () => {
