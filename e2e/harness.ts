@@ -121,6 +121,23 @@ export async function registeredAccount(origin: string, email: string, name = 'M
   return answer.token;
 }
 
+/** A returning singer opens friday-night's invitation address and joins it as Ana. */
+export async function joinFridayNight(page: Page, origin: string): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
+  await page.goto(`${origin}/app/?room=friday-night`);
+  await joinAs(page, 'Ana');
+}
+
+/** Requests the first song of the room's catalog from its sheet, which opens the Queue tab; its title. */
+export async function requestFirstSong(page: Page): Promise<string> {
+  const row = page.locator('section[data-tab="library"]').getByRole('listitem').first();
+  const title = (await row.locator('strong').textContent()) ?? '';
+  await row.getByRole('button', { name: `Options for ${title}` }).click();
+  await page.getByRole('dialog', { name: title }).getByRole('button', { name: 'Add to Queue' }).click();
+  await heading(page, 'Queue').waitFor();
+  return title;
+}
+
 /** Fills the open join sheet with the singer's name, joins, and waits for the room's Search tab. */
 export async function joinAs(page: Page, name: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'Join Room' });

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { control, heading, joinAs, phonePage, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, joinFridayNight, phonePage, requestFirstSong, useBrowserAndService, visit } from './harness';
 
 const live = useBrowserAndService();
 
@@ -36,22 +36,6 @@ async function requestCalls(): Promise<number> {
   return requests.filter((request) => request.method === 'POST' && request.path.endsWith('/guest/request')).length;
 }
 
-async function joinFridayNight(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
-  await page.goto(`${live.origin}/app/?room=friday-night`);
-  await joinAs(page, 'Ana');
-}
-
-/** Requests the first song of the room's catalog from its sheet, which opens the Queue tab; its title. */
-async function requestFirstSong(page: Page): Promise<string> {
-  const row = page.locator('section[data-tab="library"]').getByRole('listitem').first();
-  const title = (await row.locator('strong').textContent()) ?? '';
-  await row.getByRole('button', { name: `Options for ${title}` }).click();
-  await page.getByRole('dialog', { name: title }).getByRole('button', { name: 'Add to Queue' }).click();
-  await heading(page, 'Queue').waitFor();
-  return title;
-}
-
 describe('a request whose outcome is uncertain', { timeout: 120_000 }, () => {
   it('finds a request the relay carried out before its answer was lost, held once', async () => {
     await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
@@ -60,7 +44,7 @@ describe('a request whose outcome is uncertain', { timeout: 120_000 }, () => {
     await control(live.origin, 'faults', { type: 'drop', route: REQUEST_ROUTE, times: 0 });
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      await joinFridayNight(page, live.origin);
       const title = await requestFirstSong(page);
       await page.getByText(UNCERTAIN).waitFor();
       await fetch(`${live.origin}/__control/faults`, { method: 'DELETE' });
@@ -83,7 +67,7 @@ describe('a request whose outcome is uncertain', { timeout: 120_000 }, () => {
     await control(live.origin, 'faults', { type: 'status', route: REQUEST_ROUTE, status: 503 });
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      await joinFridayNight(page, live.origin);
       await requestFirstSong(page);
       await page.getByText(UNCERTAIN).waitFor();
       await myRequests(page).getByRole('button', { name: 'Check Request Outcome' }).click();
@@ -107,7 +91,7 @@ describe('the singer’s requests and turn', { timeout: 120_000 }, () => {
     await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      await joinFridayNight(page, live.origin);
       const title = await requestFirstSong(page);
       await page.getByText('Request received.').waitFor();
       const row = myRequests(page).getByRole('listitem').filter({ hasText: title });
@@ -128,7 +112,7 @@ describe('the singer’s requests and turn', { timeout: 120_000 }, () => {
     await control(live.origin, 'rooms/friday-night', { action: 'settings', autoHost: false });
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      await joinFridayNight(page, live.origin);
       await requestFirstSong(page);
       await page.getByText('Request received.').waitFor();
       const [request] = await anasRequests();

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { eventually } from './eventually';
-import { control, heading, joinAs, phonePage, tabBar, useBrowserAndService, visit, WELCOME_KEY } from './harness';
+import { control, heading, joinAs, joinFridayNight, phonePage, requestFirstSong, tabBar, useBrowserAndService, visit } from './harness';
 
 const live = useBrowserAndService();
 
@@ -37,22 +37,6 @@ async function clearFaults(): Promise<void> {
   await fetch(`${live.origin}/__control/faults`, { method: 'DELETE' });
 }
 
-async function joinFridayNight(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'yes'), WELCOME_KEY);
-  await page.goto(`${live.origin}/app/?room=friday-night`);
-  await joinAs(page, 'Ana');
-}
-
-/** Requests the first song of the room's catalog from its sheet, which opens the Queue tab. */
-async function requestFirstSong(page: Page): Promise<string> {
-  const row = page.locator('section[data-tab="library"]').getByRole('listitem').first();
-  const title = (await row.locator('strong').textContent()) ?? '';
-  await row.getByRole('button', { name: `Options for ${title}` }).click();
-  await page.getByRole('dialog', { name: title }).getByRole('button', { name: 'Add to Queue' }).click();
-  await heading(page, 'Queue').waitFor();
-  return title;
-}
-
 const myRequests = (page: Page) => page.locator('section[data-tab="queue"]').getByRole('region', { name: 'My Requests' });
 
 async function storedRoomSession(context: BrowserContext): Promise<string | undefined> {
@@ -70,7 +54,7 @@ describe('a reload while in a room', { timeout: 120_000 }, () => {
       await control(live.origin, 'faults', fault);
       const { context, page } = await phonePage(live.browser);
       try {
-        await joinFridayNight(page);
+        await joinFridayNight(page, live.origin);
         const title = await requestFirstSong(page);
         await page.getByText(UNCERTAIN).waitFor();
         await clearFaults();
@@ -135,7 +119,7 @@ describe('a room restarted meanwhile', { timeout: 120_000 }, () => {
   it('drops the stored session, and the singer joins the new room afresh', async () => {
     const { context, page } = await phonePage(live.browser);
     try {
-      await joinFridayNight(page);
+      await joinFridayNight(page, live.origin);
       await control(live.origin, 'rooms/friday-night', { action: 'restart' });
       await page.reload();
       const sheet = page.getByRole('dialog', { name: 'Join Room' });
