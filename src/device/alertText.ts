@@ -1,6 +1,6 @@
 // The titles and bodies of the device alerts, and the rule that
 // makes a show's or a room's text fit a notice.
-import { trimText } from '../show/text';
+import { spacedAndTrimmed } from '../show/text';
 
 export const TURN_NEXT_TITLE = 'You’re Up Next';
 export const TURN_SOON_TITLE = 'Your Turn is Coming Up';
@@ -25,12 +25,9 @@ export interface AlertNotice {
   readonly body: string;
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are what this replaces
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
-
 /** Control characters become spaces, the text is trimmed and cut to 110 code points. */
 export function alertText(text: string): string {
-  const cleaned = trimText(text.replace(CONTROL_CHARACTERS, ' '));
+  const cleaned = spacedAndTrimmed(text);
   // Cheap check first: fewer code units than the limit means fewer code points too.
   if (cleaned.length <= MAX_ALERT_CODE_POINTS) return cleaned;
   const codePoints = Array.from(cleaned);

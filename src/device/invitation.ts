@@ -3,7 +3,7 @@
 
 import { serviceOrigin } from '../config';
 import { checkRoomSlug } from '../show/roomAddress';
-import { trimText } from '../show/text';
+import { spacedAndTrimmed } from '../show/text';
 
 const INVITATION_TITLE = 'Karaoke Room Invitation';
 const INVITATION_TEXT_START = 'Join me for karaoke in ';
@@ -16,10 +16,6 @@ export interface RoomInvitation {
   readonly title: string;
   readonly text: string;
   readonly url: string;
-}
-
-function isControlCode(code: number): boolean {
-  return code <= 0x1f || code === 0x7f;
 }
 
 function isHighSurrogate(code: number): boolean {
@@ -45,11 +41,7 @@ function cutToUnits(text: string, units: number): string {
  * the slug stands in for a name that leaves nothing.
  */
 export function invitationRoomName(slug: string, name: string): string {
-  let spaced = '';
-  for (let index = 0; index < name.length; index += 1) {
-    spaced += isControlCode(name.charCodeAt(index)) ? ' ' : name.charAt(index);
-  }
-  const cleaned = cutToUnits(trimText(spaced), MAX_NAME_UNITS);
+  const cleaned = cutToUnits(spacedAndTrimmed(name), MAX_NAME_UNITS);
   return cleaned === '' ? slug : cleaned;
 }
 

@@ -1,7 +1,7 @@
 // What the lock-screen plugin is sent for the song on stage: short, clean
 // texts and a whole-percent progress, so an unchanged song gives an equal record.
 import type { NowPlayingEntry, SongTiming } from '../show/records';
-import { trimText } from '../show/text';
+import { spacedAndTrimmed } from '../show/text';
 
 /** The plugin's update record; its keys go out in this order. */
 export interface LockScreenPayload {
@@ -20,12 +20,9 @@ const MAX_TITLE = 110;
 const MAX_ARTIST = 85;
 const MAX_SINGER = 85;
 
-// eslint-disable-next-line no-control-regex -- control characters are what this replaces
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
-
 /** Control characters become spaces, the text is trimmed and cut to `maxCodePoints` whole code points, with no ellipsis. */
 export function cleanLockScreenText(text: string, maxCodePoints: number): string {
-  const trimmed = trimText(text.replace(CONTROL_CHARACTERS, ' '));
+  const trimmed = spacedAndTrimmed(text);
   // Most texts are far shorter than the limit in code units already.
   if (trimmed.length <= maxCodePoints) return trimmed;
   return Array.from(trimmed).slice(0, maxCodePoints).join('');

@@ -25,6 +25,14 @@ export function trimText(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what this replaces
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
+/** A text as a device surface shows it (a notice, the lock screen, a shared invitation): control characters as spaces, trimmed. */
+export function spacedAndTrimmed(text: string): string {
+  return trimText(text.replace(CONTROL_CHARACTERS, ' '));
+}
+
 /** True when the text is empty or holds only white space. */
 export function isBlank(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
