@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 
 const KEY_BYTES = 32;
 export const HOST_KEY_COOKIE = 'lyrno-host-key';
-export const HOST_KEY_HEADER = 'x-host-key';
+const HOST_KEY_HEADER = 'x-host-key';
 /** The query key of the console address printed at start. */
 export const HOST_KEY_QUERY = 'key';
 

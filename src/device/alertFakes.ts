@@ -3,7 +3,7 @@
 import { deferred, type Deferred } from '../platform/deferred';
 import type { AlertPlatform, NotificationPlugin, ScheduledNotice } from './alertPlatform';
 
-export class FakeNotificationPlugin implements NotificationPlugin {
+class FakeNotificationPlugin implements NotificationPlugin {
   /** What checkPermissions answers. */
   display = 'granted';
   /** What a request for permissions changes `display` to (the singer's choice at the prompt). */

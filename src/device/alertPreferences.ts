@@ -6,7 +6,7 @@ export const ALERT_PREFERENCES_KEY = 'vlm-singer-notifications-v1';
 /** How close to the front the singer's first waiting request must be for a reminder; 0 turns reminders off. */
 export type TurnSetting = 0 | 1 | 2 | 3;
 
-export const TURN_SETTINGS: readonly TurnSetting[] = [0, 1, 2, 3];
+const TURN_SETTINGS: readonly TurnSetting[] = [0, 1, 2, 3];
 
 export interface AlertPreferences {
   readonly enabled: boolean;

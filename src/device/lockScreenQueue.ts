@@ -6,7 +6,7 @@ import { answeredStatus, AVAILABLE, type LockScreenPlugin } from './lockScreenPl
 import { samePayload, type LockScreenPayload } from './lockScreenPayload';
 
 /** An unchanged record is sent again once the plugin accepted it this long ago, so the native side keeps it alive. */
-export const REPEAT_GUARD_MS = 20_000;
+const REPEAT_GUARD_MS = 20_000;
 
 interface SentUpdate {
   readonly payload: LockScreenPayload;
