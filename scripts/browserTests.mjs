@@ -11,11 +11,13 @@ import { buildApp, root, run } from './prepare.mjs';
 const BUILD_INPUTS = [
   'index.html',
   'youtube-player.html',
+  'account-deletion.html',
   'src',
   'public',
   'artwork',
   'vite.config.ts',
   'scripts/eagerCompile.ts',
+  'scripts/contactPage.ts',
   'scripts/shellCache.ts',
   'scripts/shellFiles.ts',
   'scripts/licenceNotices.ts',
