@@ -17,6 +17,7 @@ const BUILD_INPUTS = [
   'artwork',
   'vite.config.ts',
   'scripts/eagerCompile.ts',
+  'scripts/appVersion.ts',
   'scripts/contactPage.ts',
   'scripts/shellCache.ts',
   'scripts/shellFiles.ts',
