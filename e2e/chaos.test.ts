@@ -45,9 +45,7 @@ describe('a short chaos run', { timeout: 150_000 }, () => {
     const figures = await runChaos(browser, service.origin, { ...SHORT_RUN, seed }, (line) => steps.push(line));
     const report = `${steps.join('\n')}\n${formatFigures(figures)}`;
     for (const line of formatFigures(figures).split('\n')) t.diagnostic(line);
-    // A page after a reload starts out holding more of the show (requests, songs) than the one that joined;
-    // a run this short weighs one page's own growth, from the reload on. The long run weighs it from joining.
-    assert.deepEqual(chaosFailures(figures, 'last-reload'), [], `replay with CHAOS_SEED=${seed}\n${report}`);
+    assert.deepEqual(chaosFailures(figures), [], `replay with CHAOS_SEED=${seed}\n${report}`);
     assert.equal(figures.reloadsResumed, 1, report);
     assert.ok(figures.made.song > 0 && figures.commandsSent >= figures.made.song, report);
   });

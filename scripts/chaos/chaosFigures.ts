@@ -28,9 +28,10 @@ export interface ChaosFigures {
   readonly heapAfterJoin: HeapMeasure;
   readonly heapAfterReloads: readonly HeapMeasure[];
   readonly heapAtEnd: HeapMeasure;
-  /** At the end against just after joining: all of the heap, and its data alone. */
+  /** At the end against just after joining: all of the heap, its data alone, and the data of the app's own realm. */
   readonly heapRatio: number;
   readonly heapRatioData: number;
+  readonly heapRatioApp: number;
   /** What went wrong on the singer's side (reloads, steps that could not be done). */
   readonly incidents: readonly string[];
 }

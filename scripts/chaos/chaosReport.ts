@@ -2,10 +2,10 @@
 import { kib, type ChaosFigures } from './chaosFigures';
 import { largestGrowth } from './heapProbe';
 
-/** The heap's data after a forced collection (no compiled code, object shapes, script sources or V8 caches) may grow this much from just after joining. */
+/** The data the app's own realm holds after a forced collection (no compiled code, object shapes, script sources, V8 caches or the driver's realms) may grow this much from just after joining. */
 export const HEAP_GROWTH_LIMIT = 1.1;
 
-function heapLine(figures: ChaosFigures, part: 'used' | 'data'): string {
+function heapLine(figures: ChaosFigures, part: 'used' | 'data' | 'app'): string {
   const reloads = figures.heapAfterReloads.map((measure) => kib(measure[part])).join(' / ');
   return `${kib(figures.heapAfterJoin[part])} after joining, ${reloads || 'none'} after the reloads, ${kib(figures.heapAtEnd[part])} at the end`;
 }
@@ -14,7 +14,7 @@ function heapLine(figures: ChaosFigures, part: 'used' | 'data'): string {
 function sinceLastReload(figures: ChaosFigures): string[] {
   const last = figures.heapAfterReloads.at(-1);
   if (last === undefined) return [];
-  return [`  since the last reload: ×${(figures.heapAtEnd.used / last.used).toFixed(3)} all in all, ×${(figures.heapAtEnd.data / last.data).toFixed(3)} its data`];
+  return [`  since the last reload: ×${(figures.heapAtEnd.used / last.used).toFixed(3)} all in all, ×${(figures.heapAtEnd.data / last.data).toFixed(3)} its data, ×${(figures.heapAtEnd.app / last.app).toFixed(3)} the app's`];
 }
 
 export function formatFigures(figures: ChaosFigures): string {
@@ -37,6 +37,7 @@ export function formatFigures(figures: ChaosFigures): string {
     `relay state: ${c.heldOnce} wanted requests held once, ${c.duplicates} duplicates, ${c.lost} lost commands, ${c.unsettled} unsettled`,
     `heap after a forced collection: ${heapLine(figures, 'used')}: ×${figures.heapRatio.toFixed(3)}`,
     `  its data (no compiled code, object shapes, script sources or V8 caches): ${heapLine(figures, 'data')}: ×${figures.heapRatioData.toFixed(3)}`,
+    `  the data of the app's own realm (the driver's isolated worlds left out): ${heapLine(figures, 'app')}: ×${figures.heapRatioApp.toFixed(3)}`,
     ...sinceLastReload(figures),
     `  grew most: ${largestGrowth(figures.heapAfterJoin, figures.heapAtEnd, 6)
       .map(({ name, bytes }) => `${name.trim()} +${kib(bytes)}`)
@@ -47,17 +48,11 @@ export function formatFigures(figures: ChaosFigures): string {
   return lines.join('\n');
 }
 
-/** Where the heap's growth is measured from: just after joining, or the fresh page after the last reload. */
-export type HeapBaseline = 'join' | 'last-reload';
-
 /** Why the run failed; empty when it passed. */
-export function chaosFailures(figures: ChaosFigures, heapFrom: HeapBaseline = 'join', heapLimit = HEAP_GROWTH_LIMIT): string[] {
+export function chaosFailures(figures: ChaosFigures): string[] {
   const failures = [...figures.comparison.problems, ...figures.incidents];
-  const baseline = heapFrom === 'join' ? figures.heapAfterJoin : (figures.heapAfterReloads.at(-1) ?? figures.heapAfterJoin);
-  const ratio = figures.heapAtEnd.data / baseline.data;
-  if (ratio > heapLimit) {
-    const since = heapFrom === 'join' || figures.heapAfterReloads.length === 0 ? 'joining' : 'the last reload';
-    failures.push(`the heap's data grew ×${ratio.toFixed(3)} since ${since}, more than ×${heapLimit}`);
+  if (figures.heapRatioApp > HEAP_GROWTH_LIMIT) {
+    failures.push(`the app's heap data grew ×${figures.heapRatioApp.toFixed(3)} since joining, more than ×${HEAP_GROWTH_LIMIT}`);
   }
   return failures;
 }

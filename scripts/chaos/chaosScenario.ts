@@ -377,6 +377,7 @@ class ChaosRun {
       heapAtEnd,
       heapRatio: heapAtEnd.used / heapAfterJoin.used,
       heapRatioData: heapAtEnd.data / heapAfterJoin.data,
+      heapRatioApp: heapAtEnd.app / heapAfterJoin.app,
       incidents: this.incidents,
     };
   }

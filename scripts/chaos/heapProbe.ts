@@ -13,6 +13,8 @@ export interface HeapMeasure {
   readonly data: number;
   /** data by node type and name. */
   readonly byName: ReadonlyMap<string, number>;
+  /** The part of the data the app's own realm reaches: the test driver's realms in the page (its isolated worlds) left out. */
+  readonly app: number;
 }
 
 interface HeapSnapshot {
@@ -73,6 +75,65 @@ export function dataBytes(snapshot: HeapSnapshot): { total: number; byName: Map<
   return { total, byName };
 }
 
+/**
+ * Bytes of data that the app's own realm reaches: everything reachable from
+ * the native context of the global object that carries the bridge the app
+ * installs (`Capacitor`), without entering another realm. The driver's
+ * isolated worlds share the page's origin, but none of them holds the app's
+ * globals; a reload can leave the page with one more of them.
+ */
+export function appWorldBytes(snapshot: HeapSnapshot): number {
+  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.snapshot.meta;
+  const types = nodeTypes[0];
+  const typeAt = nodeFields.indexOf('type');
+  const nameAt = nodeFields.indexOf('name');
+  const sizeAt = nodeFields.indexOf('self_size');
+  const edgeCountAt = nodeFields.indexOf('edge_count');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
+  const edgeToAt = edgeFields.indexOf('to_node');
+  const { nodes, edges, strings } = snapshot;
+  const count = nodes.length / nodeFields.length;
+  const firstEdge = new Int32Array(count + 1);
+  for (let node = 0; node < count; node += 1) firstEdge[node + 1] = (firstEdge[node] ?? 0) + (nodes[node * nodeFields.length + edgeCountAt] ?? 0) * edgeFields.length;
+  const nameOf = (node: number) => strings[nodes[node * nodeFields.length + nameAt] ?? -1] ?? '';
+  const typeOf = (node: number) => types[nodes[node * nodeFields.length + typeAt] ?? -1] ?? '';
+  const edgeType = (edge: number) => edgeTypes[0][edges[edge + edgeTypeAt] ?? -1] ?? '';
+  const target = (edge: number) => (edges[edge + edgeToAt] ?? 0) / nodeFields.length;
+  const heldBy = (node: number, test: (edge: number) => boolean) => {
+    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeFields.length) if (test(edge)) return true;
+    return false;
+  };
+  const isGlobal = (node: number) => /\[JSGlobal(Object|Proxy)\]/.test(nameOf(node));
+  const isRealm = (node: number) => nameOf(node).startsWith('system / NativeContext') || isGlobal(node);
+  let appGlobal = -1;
+  for (let node = 0; node < count && appGlobal < 0; node += 1) {
+    if (isGlobal(node) && heldBy(node, (edge) => edgeType(edge) === 'property' && strings[edges[edge + edgeNameAt] ?? -1] === 'Capacitor')) appGlobal = node;
+  }
+  let realm = -1;
+  for (let node = 0; node < count && realm < 0 && appGlobal >= 0; node += 1) {
+    if (nameOf(node).startsWith('system / NativeContext') && heldBy(node, (edge) => target(edge) === appGlobal)) realm = node;
+  }
+  if (realm < 0) throw new Error('The heap snapshot shows no realm of the app.');
+  const seen = new Uint8Array(count);
+  const stack = [realm];
+  seen[realm] = 1;
+  let total = 0;
+  while (stack.length > 0) {
+    const node = stack.pop() ?? realm;
+    const type = typeOf(node);
+    if (!NOT_DATA.has(type)) total += nodes[node * nodeFields.length + sizeAt] ?? 0;
+    if (NOT_DATA_HOLDERS.has(type)) continue;
+    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeFields.length) {
+      const to = target(edge);
+      if (seen[to] === 1 || NOT_HOLDING_EDGES.has(edgeType(edge)) || (isRealm(to) && to !== appGlobal)) continue;
+      seen[to] = 1;
+      stack.push(to);
+    }
+  }
+  return total;
+}
+
 /** The names that grew most from one measure to the next, largest first. */
 export function largestGrowth(before: HeapMeasure, after: HeapMeasure, count: number): { name: string; bytes: number }[] {
   return [...after.byName]
@@ -90,8 +151,9 @@ export class HeapProbe {
   async measure(): Promise<HeapMeasure> {
     this.session ??= await this.page.context().newCDPSession(this.page);
     const used = await this.usedAfterCollection(this.session);
-    const { total, byName } = dataBytes(await this.snapshot(this.session));
-    return { used, data: total, byName };
+    const snapshot = await this.snapshot(this.session);
+    const { total, byName } = dataBytes(snapshot);
+    return { used, data: total, byName, app: appWorldBytes(snapshot) };
   }
 
   /** Collects garbage until the heap stops shrinking (at most 5 rounds). */
