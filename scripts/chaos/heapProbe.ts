@@ -37,38 +37,85 @@ const NOT_DATA = new Set(['code', 'object shape', 'native', 'synthetic']);
 const NOT_DATA_HOLDERS = new Set(['code', 'synthetic']);
 const NOT_HOLDING_EDGES = new Set(['weak', 'shortcut']);
 
+/** An edge of the snapshot's graph: its type, its name (for a property) and the node it leads to. */
+interface SnapshotEdge {
+  readonly type: string;
+  readonly name: string;
+  readonly to: number;
+}
+
+/** A heap snapshot's flat arrays read as a graph of numbered nodes. */
+class SnapshotGraph {
+  readonly count: number;
+  private readonly firstEdge: Int32Array;
+  private readonly at: { type: number; name: number; size: number; edgeCount: number; edgeType: number; edgeName: number; edgeTo: number };
+
+  constructor(private readonly snapshot: HeapSnapshot) {
+    const { node_fields: nodeFields, edge_fields: edgeFields } = snapshot.snapshot.meta;
+    this.at = {
+      type: nodeFields.indexOf('type'),
+      name: nodeFields.indexOf('name'),
+      size: nodeFields.indexOf('self_size'),
+      edgeCount: nodeFields.indexOf('edge_count'),
+      edgeType: edgeFields.indexOf('type'),
+      edgeName: edgeFields.indexOf('name_or_index'),
+      edgeTo: edgeFields.indexOf('to_node'),
+    };
+    this.count = snapshot.nodes.length / nodeFields.length;
+    this.firstEdge = new Int32Array(this.count + 1);
+    for (let node = 0; node < this.count; node += 1) {
+      this.firstEdge[node + 1] = (this.firstEdge[node] ?? 0) + this.field(node, this.at.edgeCount) * edgeFields.length;
+    }
+  }
+
+  type(node: number): string {
+    return this.snapshot.snapshot.meta.node_types[0][this.field(node, this.at.type)] ?? '';
+  }
+
+  name(node: number): string {
+    return this.snapshot.strings[this.field(node, this.at.name)] ?? '';
+  }
+
+  size(node: number): number {
+    return this.field(node, this.at.size);
+  }
+
+  *edges(node: number): Generator<SnapshotEdge> {
+    const { edges, strings } = this.snapshot;
+    const { edge_fields: edgeFields, edge_types: edgeTypes, node_fields: nodeFields } = this.snapshot.snapshot.meta;
+    for (let edge = this.firstEdge[node] ?? 0; edge < (this.firstEdge[node + 1] ?? 0); edge += edgeFields.length) {
+      const type = edgeTypes[0][edges[edge + this.at.edgeType] ?? -1] ?? '';
+      // Elements and hidden edges are numbered, not named.
+      const name = type === 'property' ? (strings[edges[edge + this.at.edgeName] ?? -1] ?? '') : '';
+      yield { type, name, to: (edges[edge + this.at.edgeTo] ?? 0) / nodeFields.length };
+    }
+  }
+
+  private field(node: number, offset: number): number {
+    return this.snapshot.nodes[node * this.snapshot.snapshot.meta.node_fields.length + offset] ?? -1;
+  }
+}
+
 /**
  * Bytes of a heap snapshot's data, in all and by node type and name (a
  * constructor, for objects): nodes outside NOT_DATA that something other
  * than code or a root holds on to.
  */
 export function dataBytes(snapshot: HeapSnapshot): { total: number; byName: Map<string, number> } {
-  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.snapshot.meta;
-  const types = nodeTypes[0];
-  const typeAt = nodeFields.indexOf('type');
-  const nameAt = nodeFields.indexOf('name');
-  const sizeAt = nodeFields.indexOf('self_size');
-  const edgeCountAt = nodeFields.indexOf('edge_count');
-  const edgeTypeAt = edgeFields.indexOf('type');
-  const edgeToAt = edgeFields.indexOf('to_node');
-  const { nodes, edges } = snapshot;
-  const typeOf = (node: number) => types[nodes[node + typeAt] ?? -1] ?? '';
+  const graph = new SnapshotGraph(snapshot);
   const held = new Set<number>();
-  for (let node = 0, edge = 0; node < nodes.length; node += nodeFields.length) {
-    const holds = !NOT_DATA_HOLDERS.has(typeOf(node));
-    const end = edge + (nodes[node + edgeCountAt] ?? 0) * edgeFields.length;
-    for (; edge < end; edge += edgeFields.length) {
-      if (holds && !NOT_HOLDING_EDGES.has(edgeTypes[0][edges[edge + edgeTypeAt] ?? -1] ?? '')) held.add(edges[edge + edgeToAt] ?? -1);
-    }
+  for (let node = 0; node < graph.count; node += 1) {
+    if (NOT_DATA_HOLDERS.has(graph.type(node))) continue;
+    for (const edge of graph.edges(node)) if (!NOT_HOLDING_EDGES.has(edge.type)) held.add(edge.to);
   }
   const byName = new Map<string, number>();
   let total = 0;
-  for (let node = 0; node < nodes.length; node += nodeFields.length) {
-    const type = typeOf(node);
+  for (let node = 0; node < graph.count; node += 1) {
+    const type = graph.type(node);
     if (NOT_DATA.has(type) || !held.has(node)) continue;
-    const size = nodes[node + sizeAt] ?? 0;
+    const size = graph.size(node);
     // A string's name is its text: strings count together.
-    const name = type.includes('string') ? 'string' : `${type} ${snapshot.strings[nodes[node + nameAt] ?? -1] ?? ''}`;
+    const name = type.includes('string') ? 'string' : `${type} ${graph.name(node)}`;
     byName.set(name, (byName.get(name) ?? 0) + size);
     total += size;
   }
@@ -83,50 +130,29 @@ export function dataBytes(snapshot: HeapSnapshot): { total: number; byName: Map<
  * globals; a reload can leave the page with one more of them.
  */
 export function appWorldBytes(snapshot: HeapSnapshot): number {
-  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.snapshot.meta;
-  const types = nodeTypes[0];
-  const typeAt = nodeFields.indexOf('type');
-  const nameAt = nodeFields.indexOf('name');
-  const sizeAt = nodeFields.indexOf('self_size');
-  const edgeCountAt = nodeFields.indexOf('edge_count');
-  const edgeTypeAt = edgeFields.indexOf('type');
-  const edgeNameAt = edgeFields.indexOf('name_or_index');
-  const edgeToAt = edgeFields.indexOf('to_node');
-  const { nodes, edges, strings } = snapshot;
-  const count = nodes.length / nodeFields.length;
-  const firstEdge = new Int32Array(count + 1);
-  for (let node = 0; node < count; node += 1) firstEdge[node + 1] = (firstEdge[node] ?? 0) + (nodes[node * nodeFields.length + edgeCountAt] ?? 0) * edgeFields.length;
-  const nameOf = (node: number) => strings[nodes[node * nodeFields.length + nameAt] ?? -1] ?? '';
-  const typeOf = (node: number) => types[nodes[node * nodeFields.length + typeAt] ?? -1] ?? '';
-  const edgeType = (edge: number) => edgeTypes[0][edges[edge + edgeTypeAt] ?? -1] ?? '';
-  const target = (edge: number) => (edges[edge + edgeToAt] ?? 0) / nodeFields.length;
-  const heldBy = (node: number, test: (edge: number) => boolean) => {
-    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeFields.length) if (test(edge)) return true;
-    return false;
-  };
-  const isGlobal = (node: number) => /\[JSGlobal(Object|Proxy)\]/.test(nameOf(node));
-  const isRealm = (node: number) => nameOf(node).startsWith('system / NativeContext') || isGlobal(node);
+  const graph = new SnapshotGraph(snapshot);
+  const isContext = (node: number) => graph.name(node).startsWith('system / NativeContext');
+  const isGlobal = (node: number) => /\[JSGlobal(Object|Proxy)\]/.test(graph.name(node));
+  const holds = (node: number, test: (edge: SnapshotEdge) => boolean) => [...graph.edges(node)].some(test);
   let appGlobal = -1;
-  for (let node = 0; node < count && appGlobal < 0; node += 1) {
-    if (isGlobal(node) && heldBy(node, (edge) => edgeType(edge) === 'property' && strings[edges[edge + edgeNameAt] ?? -1] === 'Capacitor')) appGlobal = node;
+  for (let node = 0; node < graph.count && appGlobal < 0; node += 1) {
+    if (isGlobal(node) && holds(node, (edge) => edge.type === 'property' && edge.name === 'Capacitor')) appGlobal = node;
   }
   let realm = -1;
-  for (let node = 0; node < count && realm < 0 && appGlobal >= 0; node += 1) {
-    if (nameOf(node).startsWith('system / NativeContext') && heldBy(node, (edge) => target(edge) === appGlobal)) realm = node;
+  for (let node = 0; node < graph.count && realm < 0 && appGlobal >= 0; node += 1) {
+    if (isContext(node) && holds(node, (edge) => edge.to === appGlobal)) realm = node;
   }
   if (realm < 0) throw new Error('The heap snapshot shows no realm of the app.');
-  const seen = new Uint8Array(count);
+  const seen = new Uint8Array(graph.count);
   const stack = [realm];
   seen[realm] = 1;
   let total = 0;
-  while (stack.length > 0) {
-    const node = stack.pop() ?? realm;
-    const type = typeOf(node);
-    if (!NOT_DATA.has(type)) total += nodes[node * nodeFields.length + sizeAt] ?? 0;
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    const type = graph.type(node);
+    if (!NOT_DATA.has(type)) total += graph.size(node);
     if (NOT_DATA_HOLDERS.has(type)) continue;
-    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeFields.length) {
-      const to = target(edge);
-      if (seen[to] === 1 || NOT_HOLDING_EDGES.has(edgeType(edge)) || (isRealm(to) && to !== appGlobal)) continue;
+    for (const { type: edgeType, to } of graph.edges(node)) {
+      if (seen[to] === 1 || NOT_HOLDING_EDGES.has(edgeType) || ((isContext(to) || isGlobal(to)) && to !== appGlobal)) continue;
       seen[to] = 1;
       stack.push(to);
     }
