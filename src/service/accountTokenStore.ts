@@ -1,51 +1,44 @@
 // Where the device keeps the account's bearer token between runs. The browser
 // build keeps it in the settings store; the phone app keeps it in the platform's
-// secure store (Keychain / Android Keystore), since the token is a secret.
+// secure store (Keychain / Android Keystore), since the token is a secret. Its
+// calls run in the secure store's order, so a sign-out that follows a sign-in
+// is never overtaken by it.
 import { secureStorage } from '../platform/bridge';
+import { inSecureStoreOrder, unlessFailed } from '../platform/secureStoreOrder';
 import { readSetting, removeSetting, writeSetting } from '../platform/settingsStore';
 import { isAccountToken } from './accountToken';
 import { runsInPhoneApp } from './nativeShell';
 
 export const ACCOUNT_TOKEN_KEY = 'vlm-mobile-account-session';
 
-// Secure-store calls are asynchronous; running them one after another keeps a
-// sign-out that follows a sign-in from being overtaken by it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
-  queue = result.catch(() => undefined);
-  return result;
-}
-
 /** The stored account token, or undefined when none is stored or the store fails. */
 export function readStoredAccountToken(): Promise<string | undefined> {
-  return inOrder(async () => (runsInPhoneApp() ? readSecureToken() : tokenOrNone(readSetting(ACCOUNT_TOKEN_KEY))));
+  return inSecureStoreOrder(async () => (runsInPhoneApp() ? readSecureToken() : tokenOrNone(readSetting(ACCOUNT_TOKEN_KEY))));
 }
 
 /** Stores `token`, or removes the stored one when given undefined; a failing store is ignored. */
 export function storeAccountToken(token: string | undefined): Promise<void> {
-  return inOrder(async () => {
+  return inSecureStoreOrder(async () => {
     if (!runsInPhoneApp()) {
       if (token === undefined) removeSetting(ACCOUNT_TOKEN_KEY);
       else writeSetting(ACCOUNT_TOKEN_KEY, token);
       return;
     }
-    if (token === undefined) await attempt(() => secureStorage.removeItem(ACCOUNT_TOKEN_KEY));
-    else await attempt(() => secureStorage.setItem(ACCOUNT_TOKEN_KEY, token));
+    if (token === undefined) await unlessFailed(() => secureStorage.removeItem(ACCOUNT_TOKEN_KEY));
+    else await unlessFailed(() => secureStorage.setItem(ACCOUNT_TOKEN_KEY, token));
     removeSetting(ACCOUNT_TOKEN_KEY);
   });
 }
 
 async function readSecureToken(): Promise<string | undefined> {
-  const secure = tokenOrNone(await attempt(() => secureStorage.getItem(ACCOUNT_TOKEN_KEY)));
+  const secure = tokenOrNone(await unlessFailed(() => secureStorage.getItem(ACCOUNT_TOKEN_KEY)));
   const plain = readSetting(ACCOUNT_TOKEN_KEY);
   if (plain === undefined) return secure;
   // A token that an earlier build left in the plain store moves to the secure
   // store once. Should the secure write fail, the token stays where it was and
   // the move is tried again at the next start rather than signing the singer out.
   if (secure === undefined && isAccountToken(plain)) {
-    const moved = await attempt(async () => {
+    const moved = await unlessFailed(async () => {
       await secureStorage.setItem(ACCOUNT_TOKEN_KEY, plain);
       return true;
     });
@@ -58,12 +51,4 @@ async function readSecureToken(): Promise<string | undefined> {
 
 function tokenOrNone(value: string | null | undefined): string | undefined {
   return isAccountToken(value) ? value : undefined;
-}
-
-async function attempt<T>(operation: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await operation();
-  } catch {
-    return undefined;
-  }
 }

@@ -2,6 +2,7 @@
 // resume secret, so the phone app keeps it in the platform's secure store
 // beside the account token; the browser build keeps it in the settings store.
 import { secureStorage } from '../../platform/bridge';
+import { inSecureStoreOrder, unlessFailed } from '../../platform/secureStoreOrder';
 import { readSetting, removeSetting, writeSetting } from '../../platform/settingsStore';
 import { runsInPhoneApp } from '../../service/nativeShell';
 
@@ -17,28 +18,10 @@ export interface RoomSessionStore {
   remove(): Promise<void> | undefined;
 }
 
-// Secure-store calls are asynchronous; one after another, a removal on leaving
-// is never overtaken by a write made just before it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
-  queue = result.catch(() => undefined);
-  return result;
-}
-
-async function attempt<T>(operation: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await operation();
-  } catch {
-    return undefined;
-  }
-}
-
 export const deviceRoomSessionStore: RoomSessionStore = {
   read: () => {
     if (!runsInPhoneApp()) return Promise.resolve(readSetting(ROOM_SESSION_KEY));
-    return inOrder(async () => (await attempt(() => secureStorage.getItem(ROOM_SESSION_KEY))) ?? undefined);
+    return inSecureStoreOrder(async () => (await unlessFailed(() => secureStorage.getItem(ROOM_SESSION_KEY))) ?? undefined);
   },
   // The settings store is synchronous: a command is kept before it leaves without delaying it.
   write: (text) => {
@@ -46,13 +29,13 @@ export const deviceRoomSessionStore: RoomSessionStore = {
       writeSetting(ROOM_SESSION_KEY, text);
       return undefined;
     }
-    return inOrder(async () => void (await attempt(() => secureStorage.setItem(ROOM_SESSION_KEY, text))));
+    return inSecureStoreOrder(async () => void (await unlessFailed(() => secureStorage.setItem(ROOM_SESSION_KEY, text))));
   },
   remove: () => {
     if (!runsInPhoneApp()) {
       removeSetting(ROOM_SESSION_KEY);
       return undefined;
     }
-    return inOrder(async () => void (await attempt(() => secureStorage.removeItem(ROOM_SESSION_KEY))));
+    return inSecureStoreOrder(async () => void (await unlessFailed(() => secureStorage.removeItem(ROOM_SESSION_KEY))));
   },
 };
